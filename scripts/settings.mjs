@@ -1,0 +1,124 @@
+// Reads the app's build settings from the environment, checks each one's form and writes
+// src/app/core/settings.generated.ts. A bad value stops the build with the variable's name.
+import { writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+
+export const SIMULATOR_PORT = 4300;
+const devBackend = `http://127.0.0.1:${SIMULATOR_PORT}/`;
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function webUrl(value) {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/** name -> [environment variable, development default, check returning an error text or null] */
+const TABLE = {
+  BUSTRACKER_URL: [
+    'BUSTRACKER_URL',
+    devBackend,
+    (v) => {
+      const url = webUrl(v);
+      if (!url) return 'must be an absolute http(s) URL';
+      if (!v.endsWith('/')) return 'must end in "/"';
+      if (url.protocol !== 'https:' && !LOOPBACK.has(url.hostname)) {
+        return 'must use HTTPS unless its host is loopback (127.0.0.1, localhost, [::1])';
+      }
+      return null;
+    },
+  ],
+  GoogleApiKey: [
+    'GOOGLE_API_KEY',
+    'OFFLINE-DEVELOPMENT-MAP-KEY-00000000000',
+    (v) => (v.length === 39 ? null : 'must be 39 characters'),
+  ],
+  GOOGLE_MAP_ID: ['GOOGLE_MAP_ID', 'DEMO_MAP_ID', (v) => (/^[\w-]+$/.test(v) ? null : 'must be a map id')],
+  MAPS_SCRIPT_URL: [
+    'MAPS_SCRIPT_URL',
+    `${devBackend}maps/api/js`,
+    (v) => (webUrl(v) ? null : 'must be an absolute http(s) URL'),
+  ],
+  GCM_PROJECT_ID: [
+    'GCM_PROJECT_ID',
+    '000000000000',
+    (v) => (/^\d{12}$/.test(v) ? null : 'must be 12 digits'),
+  ],
+  PREMIUM_ACCESS_CODE: [
+    'PREMIUM_ACCESS_CODE',
+    '9F3C2A7B',
+    (v) => (/^[0-9A-F]{8}$/.test(v) ? null : 'must be 8 upper-case hexadecimal characters'),
+  ],
+  SUPPORT_PHONE_NUMBER: [
+    'SUPPORT_PHONE_NUMBER',
+    '6555 0100',
+    (v) => (/^\d{4} \d{4}$/.test(v) ? null : 'must be four digits, a space and four digits'),
+  ],
+  ANALYTICS_TRACKER_ID: [
+    'ANALYTICS_TRACKER_ID',
+    'UA-00000000-1',
+    (v) => (v.length === 13 ? null : 'must be 13 characters'),
+  ],
+  COMPANY_SITE_URL: [
+    'COMPANY_SITE_URL',
+    'https://www.kestrova.example/',
+    (v) => (webUrl(v) ? null : 'must be an absolute http(s) URL'),
+  ],
+  BUSPOOL_SITE_URL: [
+    'BUSPOOL_SITE_URL',
+    'https://www.vantrel.example/app',
+    (v) => (webUrl(v) ? null : 'must be an absolute http(s) URL'),
+  ],
+  DEBUG_TOKEN: [
+    'DEBUG_TOKEN',
+    '',
+    (v, all) => {
+      if (v === '' && !all.debug) return null;
+      return /^[0-9a-f]{32}$/.test(v) ? null : 'must be 32 lower-case hexadecimal characters';
+    },
+  ],
+};
+
+/** Gives the validated settings, or throws an Error whose message names the variable at fault. */
+export function readSettings(env = process.env) {
+  const debugText = env.APP_DEBUG ?? 'false';
+  if (debugText !== 'true' && debugText !== 'false') {
+    throw new Error('APP_DEBUG must be "true" or "false"');
+  }
+  const settings = {
+    APP_VERSION: '1.6.1',
+    debug: debugText === 'true',
+    STORAGE_KEY: { Token: 'securityToken' },
+  };
+  for (const [name, [variable, fallback, check]] of Object.entries(TABLE)) {
+    const value = env[variable] ?? fallback;
+    const problem = check(value, settings);
+    if (problem) throw new Error(`${variable} ${problem} (got "${value}")`);
+    settings[name] = value;
+  }
+  return settings;
+}
+
+export function writeSettings(env = process.env) {
+  const settings = readSettings(env);
+  const target = join(dirname(fileURLToPath(import.meta.url)), '..', 'src/app/core/settings.generated.ts');
+  const body =
+    '// Written by scripts/settings.mjs from the environment at build time. Do not edit.\n' +
+    `export const GENERATED_SETTINGS = ${JSON.stringify(settings, null, 2)} as const;\n`;
+  writeFileSync(target, body);
+  return settings;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  try {
+    writeSettings();
+  } catch (error) {
+    console.error(`Build settings: ${error.message}`);
+    process.exit(1);
+  }
+}
