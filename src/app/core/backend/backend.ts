@@ -1,0 +1,103 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom, timeout } from 'rxjs';
+import { AppLog } from '../log';
+import { SETTINGS } from '../settings';
+import { LocalStore } from '../store/local-store';
+import { ENDPOINTS, EndpointName } from './endpoints';
+import { Result, fail, ok } from './result';
+
+/** No request waits longer than this for its answer. */
+export const REQUEST_TIMEOUT_MS = 30000;
+
+export type PathParams = Record<string, string | number>;
+
+/** A body as sent: JSON when it parses, the text itself when not, null when empty. */
+export function decodeBody(text: unknown): unknown {
+  if (typeof text !== 'string') return text ?? null;
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/** The one place that talks HTTP: URLs, headers, time-out, and answers turned into results. */
+@Injectable({ providedIn: 'root' })
+export class Backend {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(LocalStore);
+  private readonly settings = inject(SETTINGS);
+  private readonly log = inject(AppLog);
+
+  /** BUSTRACKER_URL + the endpoint's path, each `{name}` replaced by one encoded segment ('' when not given). */
+  url(endpoint: EndpointName, params: PathParams = {}): string {
+    const path = ENDPOINTS[endpoint].path.replace(/\{(\w+)\}/g, (_, name: string) => {
+      const value = Object.prototype.hasOwnProperty.call(params, name) ? params[name] : undefined;
+      if (value === undefined || value === null) {
+        this.log.error('Backend - missing path parameter ' + name + ' for ' + endpoint);
+        return '';
+      }
+      return encodeURIComponent(String(value));
+    });
+    return this.settings.BUSTRACKER_URL + path;
+  }
+
+  /** Sends exactly one request to the endpoint; resolves with its decoded answer, never rejects. */
+  call(
+    endpoint: EndpointName,
+    options: { params?: PathParams; body?: object } = {},
+  ): Promise<Result<unknown, unknown>> {
+    const { method, token } = ENDPOINTS[endpoint];
+    let headers = new HttpHeaders();
+    if (token) {
+      const stored = this.store.get(this.settings.STORAGE_KEY.Token);
+      if (stored !== undefined) headers = headers.set('Token', stored);
+    }
+    const body = method === 'POST' || method === 'PUT' ? (options.body ?? {}) : options.body;
+    if (token || body !== undefined) headers = headers.set('Content-Type', 'application/json');
+    let url: string;
+    try {
+      url = this.url(endpoint, options.params);
+    } catch (e) {
+      return Promise.resolve(fail(e));
+    }
+    return this.send(method, url, headers, body);
+  }
+
+  /** GET of an absolute address that a backend record supplied, with no headers of our own. */
+  get(absoluteUrl: string): Promise<Result<unknown, unknown>> {
+    if (typeof absoluteUrl !== 'string' || absoluteUrl === '') return Promise.resolve(fail(''));
+    return this.send('GET', absoluteUrl, new HttpHeaders(), undefined);
+  }
+
+  private async send(
+    method: string,
+    url: string,
+    headers: HttpHeaders,
+    body: object | undefined,
+  ): Promise<Result<unknown, unknown>> {
+    try {
+      let payload: string | undefined;
+      if (body !== undefined) payload = JSON.stringify(body);
+      const answer = await firstValueFrom(
+        this.http
+          .request(method, url, { body: payload, headers, responseType: 'text', observe: 'response' })
+          .pipe(timeout(REQUEST_TIMEOUT_MS)),
+      );
+      const decoded = decodeBody(answer.body);
+      if (answer.status >= 200 && answer.status <= 299) return ok(decoded);
+      return fail(decoded);
+    } catch (e) {
+      if (e instanceof HttpErrorResponse) {
+        // status 0: the request never got an answer.
+        if (e.status === 0) return fail('');
+        const decoded = decodeBody(e.error);
+        return e.status >= 200 && e.status <= 299 ? ok(decoded) : fail(decoded);
+      }
+      // Time-out, a body that cannot be encoded, or anything else: no answer.
+      return fail('');
+    }
+  }
+}

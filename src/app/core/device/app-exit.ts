@@ -1,0 +1,4 @@
+export abstract class AppExit {
+  abstract readonly available: boolean;
+  abstract exit(): Promise<void>;
+}
