@@ -1,0 +1,225 @@
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { readEnv, type E2eEnv } from './support/e2e-env';
+
+export { expect };
+
+/** One entry of the simulator's request log. `path` is below the base URL, e.g. 'api/0/track/service/X'. */
+export interface SimRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: unknown;
+  at: number | string;
+}
+
+export interface SimFault {
+  method?: string;
+  /** Exact path below the base, or a prefix ending in '*'. */
+  path: string;
+  status?: number;
+  delayMs?: number;
+  body?: 'malformed' | 'empty';
+  drop?: boolean;
+  times?: number;
+}
+
+export interface SimNotification {
+  token?: string;
+  uuid?: string;
+  title: string;
+  message: string;
+  imageUrl?: string;
+  imageLink?: string;
+}
+
+export interface SimScenario {
+  newVersion?: boolean;
+  news?: boolean;
+  routeStatus?: { code: string; status: 0 | 1 | 2 | 3; alertMessage: string };
+}
+
+/** The simulator's control API. The `sim` fixture resets it before every test. */
+export class Sim {
+  constructor(
+    readonly url: string,
+    private readonly debugToken: string,
+  ) {}
+
+  private async send(method: string, path: string, body?: unknown): Promise<unknown> {
+    const answer = await fetch(`${this.url}__sim/${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await answer.text();
+    if (!answer.ok) throw new Error(`${method} __sim/${path} answered ${answer.status}: ${text}`);
+    return text ? JSON.parse(text) : undefined;
+  }
+
+  /** Back to the seed, faults and request log cleared; the debug build's token stays known. */
+  async reset(): Promise<void> {
+    await this.send('POST', 'reset');
+    await this.send('POST', 'tokens', { token: this.debugToken });
+  }
+
+  async fault(fault: SimFault): Promise<void> {
+    await this.send('POST', 'faults', fault);
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.send('DELETE', 'faults');
+  }
+
+  /** Every request the simulator answered since the last reset, oldest first. */
+  async requests(): Promise<SimRequest[]> {
+    return (await this.send('GET', 'requests')) as SimRequest[];
+  }
+
+  /** Only the backend's own endpoints (paths under 'api/'), leaving out the map script and control calls. */
+  async apiRequests(): Promise<SimRequest[]> {
+    return (await this.requests()).filter((r) => r.path.replace(/^\//, '').startsWith('api/'));
+  }
+
+  async clearRequests(): Promise<void> {
+    await this.send('DELETE', 'requests');
+  }
+
+  async notification(notification: SimNotification): Promise<unknown> {
+    return this.send('POST', 'notifications', notification);
+  }
+
+  async scenario(scenario: SimScenario): Promise<void> {
+    await this.send('POST', 'scenario', scenario);
+  }
+
+  async registerToken(token: string): Promise<void> {
+    await this.send('POST', 'tokens', { token });
+  }
+}
+
+/** Where the two builds are served. */
+export interface AppUrls {
+  /** Production build, ends in '/'. */
+  readonly url: string;
+  /** Debug build (APP_DEBUG=true, DEBUG_TOKEN = `debugToken`), ends in '/'. */
+  readonly debugUrl: string;
+  readonly debugToken: string;
+  /** Absolute address of a screen path such as 'service/9F3C2A7B' in one of the builds. */
+  href(path?: string, options?: { debug?: boolean }): string;
+}
+
+/** Helpers for the parts of the app that every screen shares: the bar, the indicator, the alerts. */
+export class Shell {
+  /** The app-wide loading indicator. */
+  readonly loading: Locator;
+  /** The one navigation bar of the shell. */
+  readonly bar: Locator;
+  /** The bar's centred title. */
+  readonly title: Locator;
+  /** The bar's "Back" button. */
+  readonly backButton: Locator;
+  /** The dialog on top, if any (alerts, the prompt and popups are all Ionic alerts). */
+  readonly alert: Locator;
+
+  constructor(
+    readonly page: Page,
+    private readonly urls: AppUrls,
+  ) {
+    this.loading = page.getByTestId('loading');
+    this.bar = page.locator('app-root ion-header').first();
+    this.title = this.bar.locator('ion-title');
+    this.backButton = this.bar.getByRole('button', { name: 'Back' });
+    this.alert = page.locator('ion-alert').last();
+  }
+
+  /** Loads the app at `path` and waits until the loading indicator is gone. */
+  async open(path = '', options: { debug?: boolean } = {}): Promise<void> {
+    await this.page.goto(this.urls.href(path, options));
+    await this.ready();
+  }
+
+  /** Waits until the loading indicator is hidden. */
+  async ready(): Promise<void> {
+    await expect(this.loading).toBeHidden();
+  }
+
+  /** The path of the screen shown, without the leading '/', e.g. 'home' or 'service/9F3C2A7B'. */
+  screenPath(): string {
+    return new URL(this.page.url()).pathname.replace(/^\//, '');
+  }
+
+  async titleText(): Promise<string> {
+    return ((await this.title.textContent()) ?? '').trim();
+  }
+
+  async back(): Promise<void> {
+    await this.backButton.click();
+  }
+
+  /** Waits for an alert, reads it, taps `button` (by its label) and waits until it has closed. */
+  async answerAlert(button: string): Promise<{ title: string; message: string }> {
+    const alert = this.alert;
+    await expect(alert).toBeVisible();
+    const title = ((await alert.locator('.alert-title').first().textContent()) ?? '').trim();
+    const message = ((await alert.locator('.alert-message').first().textContent()) ?? '').trim();
+    await alert.getByRole('button', { name: button, exact: true }).click();
+    await expect(alert).toBeHidden();
+    return { title, message };
+  }
+
+  /** Everything in the page's localStorage, where the app's store keeps its keys on the web. */
+  async storedValues(): Promise<Record<string, string>> {
+    return this.page.evaluate(() => {
+      const values: Record<string, string> = {};
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i);
+        if (key !== null) values[key] = localStorage.getItem(key) ?? '';
+      }
+      return values;
+    });
+  }
+}
+
+interface Fixtures {
+  sim: Sim;
+  app: AppUrls;
+  shell: Shell;
+}
+
+let e2eEnv: E2eEnv | undefined;
+function env(): E2eEnv {
+  e2eEnv ??= readEnv();
+  return e2eEnv;
+}
+
+export const test = base.extend<Fixtures>({
+  // Auto: every test starts from the seed, whether or not it names the simulator.
+  sim: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const sim = new Sim(env().simUrl, env().debugToken);
+      await sim.reset();
+      await use(sim);
+    },
+    { auto: true },
+  ],
+  // eslint-disable-next-line no-empty-pattern
+  app: async ({}, use) => {
+    const { appUrl, debugUrl, debugToken } = env();
+    await use({
+      url: appUrl,
+      debugUrl,
+      debugToken,
+      href: (path = '', options = {}) =>
+        new URL(path.replace(/^\//, ''), options.debug ? debugUrl : appUrl).href,
+    });
+  },
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, use) => {
+    await use(env().appUrl);
+  },
+  shell: async ({ page, app }, use) => {
+    await use(new Shell(page, app));
+  },
+});

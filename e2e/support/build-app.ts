@@ -1,0 +1,44 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+export const ROOT = join(__dirname, '..', '..');
+
+/** Runs a node script quietly; its output is shown only when it fails. */
+function run(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`node ${args.join(' ')} failed (${code}):\n${output}`)),
+    );
+  });
+}
+
+/**
+ * Production build of the app with the given settings into `outDir` (index.html at its top).
+ * The build writes the generated settings file, so builds must not run at the same time.
+ */
+export async function buildApp(outDir: string, settings: Record<string, string>): Promise<void> {
+  const scratch = `${outDir}.build`;
+  rmSync(scratch, { recursive: true, force: true });
+  rmSync(outDir, { recursive: true, force: true });
+  mkdirSync(dirname(outDir), { recursive: true });
+  const env = { ...process.env, ...settings, NG_CLI_ANALYTICS: 'false' };
+  await run(
+    [join(ROOT, 'scripts/build.mjs'), '--configuration', 'production', '--output-path', scratch],
+    env,
+  );
+  // The application builder puts the browser files under <output-path>/browser.
+  const browser = existsSync(join(scratch, 'browser', 'index.html')) ? join(scratch, 'browser') : scratch;
+  renameSync(browser, outDir);
+  rmSync(scratch, { recursive: true, force: true });
+}
+
+/** Writes the generated settings file back from the caller's own environment. */
+export function restoreSettings(env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  return run([join(ROOT, 'scripts/settings.mjs')], env);
+}

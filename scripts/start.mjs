@@ -1,0 +1,99 @@
+// npm start: the development backend on 127.0.0.1:4300 and the app (ng serve) on 127.0.0.1:4200,
+// built with development settings. Ctrl-C stops both.
+import { spawn } from 'node:child_process';
+import { writeSettings, SIMULATOR_PORT } from './settings.mjs';
+import { ROOT, ngEnv, toolPath } from './lib.mjs';
+
+const HOST = '127.0.0.1';
+const APP_PORT = 4200;
+const appUrl = `http://${HOST}:${APP_PORT}/`;
+const simUrl = `http://${HOST}:${SIMULATOR_PORT}/`;
+
+try {
+  writeSettings(process.env);
+} catch (error) {
+  console.error(`Build settings: ${error.message}`);
+  process.exit(1);
+}
+
+const children = new Map();
+let stopping = false;
+
+function start(name, command, args, env) {
+  // Each child leads its own process group so that stopping it also stops what it spawned.
+  const child = spawn(command, args, { cwd: ROOT, env, stdio: 'inherit', detached: true });
+  children.set(name, child);
+  child.on('error', (error) => {
+    console.error(`Could not start the ${name}: ${error.message}`);
+    stop(1);
+  });
+  child.on('exit', (code, signal) => {
+    children.delete(name);
+    if (!stopping) {
+      console.error(`The ${name} stopped (${signal ?? `exit code ${code}`}); stopping the rest.`);
+      stop(code || 1);
+    } else if (children.size === 0) {
+      process.exit(exitCode);
+    }
+  });
+  return child;
+}
+
+let exitCode = 0;
+function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  exitCode = code;
+  if (children.size === 0) process.exit(code);
+  for (const child of children.values()) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+  // A child that ignores SIGTERM is not allowed to keep the terminal.
+  setTimeout(() => {
+    for (const child of children.values()) {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+    process.exit(exitCode);
+  }, 5000).unref();
+}
+
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+async function waitFor(url, timeoutMs) {
+  const end = Date.now() + timeoutMs;
+  while (!stopping && Date.now() < end) {
+    try {
+      const answer = await fetch(url);
+      if (answer.ok) return true;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  return false;
+}
+
+start('development backend', toolPath('tsx'), ['simulator/main.ts', '--port', String(SIMULATOR_PORT)], {
+  ...process.env,
+});
+start(
+  'app server',
+  toolPath('ng'),
+  ['serve', '--configuration', 'development', '--host', HOST, '--port', String(APP_PORT)],
+  ngEnv(),
+);
+
+if (await waitFor(appUrl, 180_000)) {
+  console.log(`\n  Kestrova commuter app:  ${appUrl}`);
+  console.log(`  Development backend:    ${simUrl}  (control API under ${simUrl}__sim/)`);
+  console.log('  Press Ctrl-C to stop both.\n');
+}
