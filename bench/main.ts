@@ -1,0 +1,112 @@
+// npm run bench: start-up of the production build in Chromium against a local simulator.
+// Prints the median, minimum and maximum over BENCH_RUNS cold loads (default 7), each in a fresh browser
+// context: time from navigation to a usable home screen, and the JS heap once started; then the size of
+// the initial JavaScript. Figures only; nothing here passes or fails on speed.
+import { join } from 'node:path';
+import { chromium, type Browser } from '@playwright/test';
+import { startSimulator } from '../simulator/server';
+import { buildApp, restoreSettings, ROOT } from '../e2e/support/build-app';
+import { serveStatic } from '../e2e/support/static-server';
+import { kb, measureInitialJs } from '../scripts/check-bundle.mjs';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { CHROMIUM_ARGS } from '../e2e/support/chromium-args';
+
+const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 7));
+
+interface Sample {
+  readyMs: number;
+  heapBytes: number;
+}
+
+/**
+ * Runs in the page: false until the home screen is shown and the loading indicator is not, then the
+ * time since the start of the navigation.
+ */
+function homeReadyAt(): number | false {
+  if (!location.pathname.startsWith('/home')) return false;
+  const loading = document.querySelector<HTMLElement>('[data-testid="loading"]');
+  const loadingShown = !!loading && loading.checkVisibility();
+  const home = document.querySelector<HTMLElement>('app-root ion-content');
+  return !loadingShown && !!home && home.checkVisibility() && performance.now();
+}
+
+async function sample(browser: Browser, url: string): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url, { waitUntil: 'commit' });
+    // Polled once per frame.
+    const handle = await page.waitForFunction(homeReadyAt, undefined, { polling: 'raf', timeout: 30_000 });
+    const readyMs = await handle.jsonValue();
+    await page.waitForTimeout(500);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return { readyMs: Number(readyMs), heapBytes: usedSize };
+  } finally {
+    await context.close();
+  }
+}
+
+function stats(values: number[]): { median: number; min: number; max: number } {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { median, min: sorted[0], max: sorted[sorted.length - 1] };
+}
+
+function table(rows: string[][]): string {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+  return rows
+    .map((r) => r.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '))
+    .join('\n');
+}
+
+async function main(): Promise<void> {
+  const sim = await startSimulator({ port: 0 });
+  const dir = join(ROOT, 'dist/bench/app');
+  let browser: Browser | undefined;
+  let server: { url: string; close(): Promise<void> } | undefined;
+  try {
+    try {
+      await buildApp(dir, {
+        BUSTRACKER_URL: sim.url,
+        MAPS_SCRIPT_URL: `${sim.url}maps/api/js`,
+        APP_DEBUG: 'false',
+      });
+    } finally {
+      await restoreSettings();
+    }
+    server = await serveStatic(dir);
+    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    // One warm-up load so that the first sample does not pay for the browser's own start.
+    await sample(browser, server.url);
+    const samples: Sample[] = [];
+    for (let i = 0; i < RUNS; i++) samples.push(await sample(browser, server.url));
+
+    const ready = stats(samples.map((s) => s.readyMs));
+    const heap = stats(samples.map((s) => s.heapBytes));
+    const bundle = measureInitialJs(dir);
+    const ms = (v: number) => `${v.toFixed(0)} ms`;
+    const mb = (v: number) => `${(v / 1024 / 1024).toFixed(2)} MB`;
+    console.log(`\nProduction build, Chromium, ${RUNS} cold loads (median, min, max):\n`);
+    console.log(
+      table([
+        ['Measure', 'Median', 'Min', 'Max'],
+        ['Navigation to usable home', ms(ready.median), ms(ready.min), ms(ready.max)],
+        ['JS heap after start', mb(heap.median), mb(heap.min), mb(heap.max)],
+        ['Initial JS (gzipped)', kb(bundle.gzip), '', ''],
+        ['Initial JS (raw)', kb(bundle.raw), '', ''],
+      ]),
+    );
+  } finally {
+    await browser?.close();
+    await server?.close();
+    await sim.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
