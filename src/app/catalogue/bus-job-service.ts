@@ -1,0 +1,38 @@
+import { Injectable, Signal, inject, signal } from '@angular/core';
+import { Backend } from '../core/backend/backend';
+import { asList, asText, field } from '../core/backend/decode';
+import { Result, fail, ok } from '../core/backend/result';
+import { RouteRecord, decodeRouteRecord } from './route-record';
+
+/** A bus service: its name and its routes in the backend's order. */
+export interface BusJob {
+  readonly jobName?: string;
+  readonly routes: readonly RouteRecord[];
+}
+
+export const EMPTY_BUS_JOB: BusJob = { routes: [] };
+
+export function decodeBusJob(body: unknown): BusJob {
+  const jobName = asText(field(body, 'jobName'));
+  const routes = asList(field(body, 'routes'))
+    .map(decodeRouteRecord)
+    .filter((r): r is RouteRecord => r !== undefined);
+  return jobName === undefined ? { routes } : { jobName, routes };
+}
+
+/** Looks up a bus service by access code; the premium services and every contract's services. */
+@Injectable({ providedIn: 'root' })
+export class BusJobService {
+  private readonly backend = inject(Backend);
+  private readonly kept = signal<BusJob>(EMPTY_BUS_JOB);
+
+  /** The service loaded last by any screen; shared by the service list and the feedback form. */
+  readonly service: Signal<BusJob> = this.kept.asReadonly();
+
+  async loadService(code: string): Promise<Result<void, unknown>> {
+    const answer = await this.backend.call('busJobService.loadService', { params: { code } });
+    if (!answer.ok) return fail(answer.error);
+    this.kept.set(decodeBusJob(answer.value));
+    return ok(undefined);
+  }
+}

@@ -1,0 +1,259 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideFakeDevice } from '../../testing/fake-device';
+import { FakeLog } from '../../testing/fake-log';
+import { AppLog } from '../core/log';
+import { BUILD_SETTINGS, SETTINGS } from '../core/settings';
+import { LocalStore } from '../core/store/local-store';
+import { BusJobService } from './bus-job-service';
+import { DetailService } from './detail-service';
+import { FavService } from './fav-service';
+import { HomeService } from './home-service';
+
+const BASE = 'https://backend.test/';
+
+function setUp() {
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideFakeDevice(),
+      { provide: AppLog, useClass: FakeLog },
+      { provide: SETTINGS, useValue: { ...BUILD_SETTINGS, BUSTRACKER_URL: BASE } },
+    ],
+  });
+  const http = TestBed.inject(HttpTestingController);
+  /** Answers the one open request to `path` (below the base URL). */
+  const answer = (path: string, body: unknown, status = 200) => {
+    const req = http.expectOne(BASE + path);
+    if (status === 0) req.error(new ProgressEvent('error'));
+    else req.flush(typeof body === 'string' ? body : JSON.stringify(body), { status, statusText: 'x' });
+    return req.request;
+  };
+  return { http, answer };
+}
+
+afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+describe('BusJobService', () => {
+  it('keeps the last loaded service and keeps it through a failed load', async () => {
+    const { answer } = setUp();
+    const client = TestBed.inject(BusJobService);
+    expect(client.service()).toEqual({ routes: [] });
+
+    const first = client.loadService('9F3C2A7B');
+    answer('api/0/track/service/9F3C2A7B', {
+      jobName: 'Premium',
+      routes: [
+        {
+          routeName: 'P1',
+          routeAccessCode: 'R1',
+          description: 'City',
+          cash: 3,
+          ezlinkPrice: '2.50',
+          isSchool: 0,
+        },
+      ],
+    });
+    expect(await first).toEqual({ ok: true, value: undefined });
+    const loaded = client.service();
+    expect(loaded.jobName).toBe('Premium');
+    expect(loaded.routes[0]).toEqual({
+      routeName: 'P1',
+      routeAccessCode: 'R1',
+      description: 'City',
+      cash: 3,
+      ezlinkPrice: '2.50',
+      isSchool: 0,
+    });
+
+    const second = client.loadService('a b/c');
+    answer('api/0/track/service/a%20b%2Fc', { message: 'not found' }, 404);
+    expect(await second).toEqual({ ok: false, error: { message: 'not found' } });
+    expect(client.service()).toBe(loaded);
+  });
+
+  it.each([
+    ['not JSON', 'Oops<html>', { routes: [] }],
+    ['null', 'null', { routes: [] }],
+    ['routes not a list', { jobName: 7, routes: { a: 1 } }, { routes: [] }],
+    [
+      'entries of the wrong kinds',
+      {
+        jobName: 'J',
+        routes: [null, 'x', [1], { routeName: 5, routeAccessCode: 'R', cash: { v: 1 }, isSchool: true }],
+      },
+      { jobName: 'J', routes: [{ routeAccessCode: 'R', isSchool: true }] },
+    ],
+  ])('reads a body with %s as far as it goes', async (_, body, kept) => {
+    const { answer } = setUp();
+    const client = TestBed.inject(BusJobService);
+    const result = client.loadService('X');
+    answer('api/0/track/service/X', body);
+    expect((await result).ok).toBe(true);
+    expect(client.service()).toEqual(kept);
+  });
+
+  it('fails with an empty error when there is no answer', async () => {
+    const { answer } = setUp();
+    const result = TestBed.inject(BusJobService).loadService('X');
+    answer('api/0/track/service/X', '', 0);
+    expect(await result).toEqual({ ok: false, error: '' });
+  });
+});
+
+describe('HomeService', () => {
+  it.each([
+    [{ allowMapView: 1 }, 1],
+    [{ allowMapView: 0 }, 0],
+    [{ allowMapView: true }, 1],
+    [{ allowMapView: false }, 0],
+    [{ allowMapView: 2 }, 2],
+    [{ allowMapView: '1' }, undefined],
+    [{}, undefined],
+    ['text', undefined],
+  ])('reads allowMapView of %j as %s', async (body, allowMapView) => {
+    const { answer } = setUp();
+    const client = TestBed.inject(HomeService);
+    const result = client.loadService('C0DE');
+    answer('api/3/track/contractService/C0DE', body);
+    expect(await result).toEqual({ ok: true, value: undefined });
+    expect(client.service().allowMapView).toBe(allowMapView);
+  });
+
+  it('keeps the earlier contract when a lookup fails', async () => {
+    const { answer } = setUp();
+    const client = TestBed.inject(HomeService);
+    const first = client.loadService('A');
+    answer('api/3/track/contractService/A', { allowMapView: 1 });
+    await first;
+    const second = client.loadService('B');
+    answer('api/3/track/contractService/B', 'Not Found', 404);
+    expect(await second).toEqual({ ok: false, error: 'Not Found' });
+    expect(client.service()).toEqual({ allowMapView: 1 });
+  });
+});
+
+describe('DetailService', () => {
+  const stop = (pointName: string, type: number) => ({
+    latitude: 1.3,
+    longitude: 103.8,
+    time: '07:30',
+    pointName,
+    type,
+  });
+
+  it('keeps the last detail and appends each load’s path to the line until it is cleared', async () => {
+    const { answer } = setUp();
+    const client = TestBed.inject(DetailService);
+    const first = client.LoadRouteDetail('R1');
+    answer('api/0/track/route/detail/R1', {
+      routeName: 'Route 1',
+      points: [stop('A', 0), stop('B', 1)],
+      paths: [
+        { latitude: 1, longitude: 2 },
+        { latitude: 3, longitude: 4 },
+      ],
+    });
+    const result = await first;
+    expect(result.ok && result.value.routeName).toBe('Route 1');
+
+    const second = client.LoadRouteDetail('R2');
+    answer('api/0/track/route/detail/R2', {
+      routeName: 'Route 2',
+      points: [stop('C', 0)],
+      paths: [{ latitude: 5, longitude: 6 }],
+    });
+    await second;
+    expect(client.detail().routeName).toBe('Route 2');
+    expect(client.detail().points.map((p) => p.pointName)).toEqual(['C']);
+    expect(client.paths()).toEqual([
+      { lat: 1, lng: 2 },
+      { lat: 3, lng: 4 },
+      { lat: 5, lng: 6 },
+    ]);
+
+    const failed = client.LoadRouteDetail('R3');
+    answer('api/0/track/route/detail/R3', '', 500);
+    expect((await failed).ok).toBe(false);
+    expect(client.detail().routeName).toBe('Route 2');
+    expect(client.paths()).toHaveLength(3);
+
+    client.clearPaths();
+    expect(client.paths()).toEqual([]);
+    expect(client.detail().routeName).toBe('Route 2');
+  });
+
+  it('reads a partial body: bad stops keep what they have, bad vertices are skipped, no paths leaves the line', async () => {
+    const { answer } = setUp();
+    const client = TestBed.inject(DetailService);
+    const first = client.LoadRouteDetail('R1');
+    answer('api/0/track/route/detail/R1', { paths: [{ latitude: 1, longitude: 2 }] });
+    await first;
+
+    const second = client.LoadRouteDetail('R2');
+    answer('api/0/track/route/detail/R2', {
+      routeName: ['x'],
+      points: [{ pointName: 'No place', type: '0', latitude: '1.3' }, 42],
+      paths: [{ latitude: 1 }, 'x', { latitude: 7, longitude: 8 }],
+    });
+    await second;
+    expect(client.detail()).toEqual({ points: [{ pointName: 'No place' }], paths: [{ lat: 7, lng: 8 }] });
+    expect(client.paths()).toEqual([
+      { lat: 1, lng: 2 },
+      { lat: 7, lng: 8 },
+    ]);
+
+    const third = client.LoadRouteDetail('R3');
+    answer('api/0/track/route/detail/R3', { routeName: 'Three', points: 'none' });
+    await third;
+    expect(client.detail()).toEqual({ routeName: 'Three', points: [], paths: [] });
+    expect(client.paths()).toHaveLength(2);
+  });
+});
+
+describe('FavService', () => {
+  it('sends the token stored at the time of each request', async () => {
+    const { answer } = setUp();
+    const client = TestBed.inject(FavService);
+    const store = TestBed.inject(LocalStore);
+
+    const before = client.get();
+    expect(answer('api/0/commuters/favourites', []).headers.has('Token')).toBe(false);
+    await before;
+
+    store.set('securityToken', 'a'.repeat(32));
+    const add = client.add('R/1');
+    const sent = answer('api/0/commuters/favourites', { ok: 1 });
+    expect(sent.method).toBe('POST');
+    expect(sent.headers.get('Token')).toBe('a'.repeat(32));
+    expect(sent.headers.get('Content-Type')).toBe('application/json');
+    expect(JSON.parse(sent.body as string)).toEqual({ AccessCode: 'R/1' });
+    expect(await add).toEqual({ ok: true, value: { ok: 1 } });
+
+    const remove = client.remove('R/1');
+    const removal = answer('api/0/commuters/favourites/R%2F1', 'refused', 403);
+    expect(removal.method).toBe('DELETE');
+    expect(removal.body).toBeNull();
+    expect(await remove).toEqual({ ok: false, error: 'refused' });
+  });
+
+  it.each([
+    [
+      'a list',
+      [{ routeName: 'A', routeAccessCode: 'RA', cash: 2 }, 'x', { routeName: 'B' }],
+      [{ routeName: 'A', routeAccessCode: 'RA', cash: 2 }, { routeName: 'B' }],
+    ],
+    ['an object', { routeName: 'A' }, []],
+    ['not JSON', '<html>', []],
+    ['empty', '', []],
+  ])('get reads %s as the list it holds', async (_, body, list) => {
+    const { answer } = setUp();
+    const result = TestBed.inject(FavService).get();
+    answer('api/0/commuters/favourites', body);
+    expect(await result).toEqual({ ok: true, value: list });
+  });
+});

@@ -1,0 +1,91 @@
+// What a screen asks the map view to draw. Plain data: screens build these with pure functions and
+// the map view turns them into map objects, keyed by id.
+
+export interface LatLng {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+export interface MapMarker {
+  readonly id: string;
+  readonly position: LatLng;
+  /** URL of the marker's picture. */
+  readonly icon: string;
+  /** Drawn size in pixels; the picture's own size when absent. */
+  readonly size?: { readonly width: number; readonly height: number };
+  readonly title?: string;
+  readonly zIndex?: number;
+}
+
+export interface MapPolyline {
+  readonly id: string;
+  readonly path: readonly LatLng[];
+  readonly strokeColor: string;
+  readonly strokeOpacity: number;
+  readonly strokeWeight: number;
+  readonly geodesic?: boolean;
+}
+
+export interface MapCircle {
+  readonly id: string;
+  readonly center: LatLng;
+  /** Metres. */
+  readonly radius: number;
+  readonly strokeColor: string;
+  readonly strokeOpacity: number;
+  readonly strokeWeight: number;
+  readonly fillColor?: string;
+  readonly fillOpacity?: number;
+}
+
+/** A window anchored at one marker; its texts are shown as text. */
+export interface MapInfoWindow {
+  readonly markerId: string;
+  readonly heading: string;
+  readonly text: string;
+}
+
+export interface MapButton {
+  readonly id: string;
+  /** An ionicons icon (name registered with addIcons, or its SVG data). */
+  readonly icon: string;
+  /** Read out by screen readers. */
+  readonly label: string;
+}
+
+export type MapCorner = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
+
+export function samePosition(a: LatLng | undefined, b: LatLng | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.lat === b.lat && a.lng === b.lng;
+}
+
+/** A position the map can use: both coordinates finite numbers. */
+export function isPosition(p: LatLng | undefined | null): p is LatLng {
+  return p != null && Number.isFinite(p.lat) && Number.isFinite(p.lng);
+}
+
+export interface Diff<T> {
+  readonly added: T[];
+  /** Items whose id was there before, with their new value. */
+  readonly kept: T[];
+  readonly removedIds: string[];
+}
+
+/**
+ * Compares what is drawn (by id) with what should be drawn. When the new list repeats an id, the
+ * last item with that id wins.
+ */
+export function diffById<T extends { readonly id: string }>(
+  drawnIds: Iterable<string>,
+  next: readonly T[],
+): Diff<T> {
+  const wanted = new Map<string, T>();
+  for (const item of next) wanted.set(item.id, item);
+  const drawn = new Set(drawnIds);
+  const added: T[] = [];
+  const kept: T[] = [];
+  for (const [id, item] of wanted) (drawn.has(id) ? kept : added).push(item);
+  const removedIds = [...drawn].filter((id) => !wanted.has(id));
+  return { added, kept, removedIds };
+}

@@ -1,0 +1,240 @@
+// The map objects behind the map view's inputs, kept in step with them by id. Only the map view
+// and these layers touch google.maps.
+import {
+  LatLng,
+  MapCircle,
+  MapInfoWindow,
+  MapMarker,
+  MapPolyline,
+  diffById,
+  samePosition,
+} from './map-view-items';
+
+/** The classes the map view uses, from `importLibrary` or from the global namespace. */
+export interface MapsLibraries {
+  readonly Map: typeof google.maps.Map;
+  readonly AdvancedMarkerElement: typeof google.maps.marker.AdvancedMarkerElement;
+  readonly Polyline: typeof google.maps.Polyline;
+  readonly Circle: typeof google.maps.Circle;
+  readonly InfoWindow: typeof google.maps.InfoWindow;
+}
+
+interface MapsNamespace {
+  importLibrary?: (name: string) => Promise<unknown>;
+  Map?: unknown;
+  Polyline?: unknown;
+  Circle?: unknown;
+  InfoWindow?: unknown;
+  marker?: { AdvancedMarkerElement?: unknown };
+}
+
+/** The loaded map service's classes, or undefined when it is not loaded (or lacks one of them). */
+export async function loadLibraries(scope: unknown = globalThis): Promise<MapsLibraries | undefined> {
+  const maps = (scope as { google?: { maps?: MapsNamespace } }).google?.maps;
+  if (maps === undefined) return undefined;
+  let found: Partial<Record<keyof MapsLibraries, unknown>>;
+  if (typeof maps.importLibrary === 'function') {
+    const [core, marker] = (await Promise.all([
+      maps.importLibrary('maps'),
+      maps.importLibrary('marker'),
+    ])) as [MapsNamespace, { AdvancedMarkerElement?: unknown }];
+    found = { ...core, AdvancedMarkerElement: marker.AdvancedMarkerElement };
+  } else {
+    found = { ...maps, AdvancedMarkerElement: maps.marker?.AdvancedMarkerElement };
+  }
+  const names: (keyof MapsLibraries)[] = ['Map', 'AdvancedMarkerElement', 'Polyline', 'Circle', 'InfoWindow'];
+  if (names.some((name) => typeof found[name] !== 'function')) return undefined;
+  return found as unknown as MapsLibraries;
+}
+
+function iconContent(item: MapMarker): HTMLImageElement {
+  const img = document.createElement('img');
+  img.src = item.icon;
+  img.alt = item.title ?? '';
+  img.draggable = false;
+  if (item.size) {
+    img.width = item.size.width;
+    img.height = item.size.height;
+  }
+  return img;
+}
+
+function sameLook(a: MapMarker, b: MapMarker): boolean {
+  return a.icon === b.icon && a.size?.width === b.size?.width && a.size?.height === b.size?.height;
+}
+
+interface DrawnMarker {
+  item: MapMarker;
+  readonly marker: google.maps.marker.AdvancedMarkerElement;
+}
+
+/** Markers by id: new ids are created, known ones moved or restyled in place, missing ones removed. */
+export class MarkerLayer {
+  private readonly drawn = new Map<string, DrawnMarker>();
+
+  constructor(
+    private readonly libs: MapsLibraries,
+    private readonly map: google.maps.Map,
+    private readonly onPress: (id: string) => void,
+  ) {}
+
+  sync(items: readonly MapMarker[]): void {
+    const diff = diffById(this.drawn.keys(), items);
+    for (const id of diff.removedIds) {
+      const gone = this.drawn.get(id);
+      if (gone) gone.marker.map = null;
+      this.drawn.delete(id);
+    }
+    for (const item of diff.kept) {
+      const drawn = this.drawn.get(item.id);
+      if (drawn === undefined || drawn.item === item) continue;
+      if (!samePosition(drawn.item.position, item.position)) drawn.marker.position = toLiteral(item.position);
+      if (!sameLook(drawn.item, item)) drawn.marker.content = iconContent(item);
+      if (drawn.item.zIndex !== item.zIndex) drawn.marker.zIndex = item.zIndex ?? null;
+      if (drawn.item.title !== item.title) drawn.marker.title = item.title ?? '';
+      drawn.item = item;
+    }
+    for (const item of diff.added) {
+      const marker = new this.libs.AdvancedMarkerElement({
+        map: this.map,
+        position: toLiteral(item.position),
+        content: iconContent(item),
+        title: item.title ?? '',
+        zIndex: item.zIndex ?? null,
+        gmpClickable: true,
+      });
+      const id = item.id;
+      marker.addListener('click', () => this.onPress(id));
+      this.drawn.set(id, { item, marker });
+    }
+  }
+
+  marker(id: string): google.maps.marker.AdvancedMarkerElement | undefined {
+    return this.drawn.get(id)?.marker;
+  }
+
+  clear(): void {
+    this.sync([]);
+  }
+}
+
+function toLiteral(p: LatLng): google.maps.LatLngLiteral {
+  return { lat: p.lat, lng: p.lng };
+}
+
+interface Shape {
+  setMap(map: google.maps.Map | null): void;
+}
+
+/** Lines or circles by id; a changed item is updated in place. */
+class ShapeLayer<T extends { readonly id: string }, S extends Shape> {
+  private readonly drawn = new Map<string, { item: T; shape: S }>();
+
+  constructor(
+    private readonly create: (item: T) => S,
+    private readonly update: (shape: S, item: T) => void,
+  ) {}
+
+  sync(items: readonly T[]): void {
+    const diff = diffById(this.drawn.keys(), items);
+    for (const id of diff.removedIds) {
+      this.drawn.get(id)?.shape.setMap(null);
+      this.drawn.delete(id);
+    }
+    for (const item of diff.kept) {
+      const drawn = this.drawn.get(item.id);
+      if (drawn === undefined || drawn.item === item) continue;
+      this.update(drawn.shape, item);
+      drawn.item = item;
+    }
+    for (const item of diff.added) this.drawn.set(item.id, { item, shape: this.create(item) });
+  }
+
+  clear(): void {
+    this.sync([]);
+  }
+}
+
+function lineOptions(item: MapPolyline): google.maps.PolylineOptions {
+  return {
+    path: item.path.map(toLiteral),
+    geodesic: item.geodesic ?? false,
+    strokeColor: item.strokeColor,
+    strokeOpacity: item.strokeOpacity,
+    strokeWeight: item.strokeWeight,
+  };
+}
+
+function circleOptions(item: MapCircle): google.maps.CircleOptions {
+  const options: google.maps.CircleOptions = {
+    center: toLiteral(item.center),
+    radius: item.radius,
+    strokeColor: item.strokeColor,
+    strokeOpacity: item.strokeOpacity,
+    strokeWeight: item.strokeWeight,
+  };
+  if (item.fillColor !== undefined) options.fillColor = item.fillColor;
+  if (item.fillOpacity !== undefined) options.fillOpacity = item.fillOpacity;
+  return options;
+}
+
+export function polylineLayer(
+  libs: MapsLibraries,
+  map: google.maps.Map,
+): ShapeLayer<MapPolyline, google.maps.Polyline> {
+  return new ShapeLayer<MapPolyline, google.maps.Polyline>(
+    (item) => new libs.Polyline({ ...lineOptions(item), map }),
+    (shape, item) => shape.setOptions(lineOptions(item)),
+  );
+}
+
+export function circleLayer(
+  libs: MapsLibraries,
+  map: google.maps.Map,
+): ShapeLayer<MapCircle, google.maps.Circle> {
+  return new ShapeLayer<MapCircle, google.maps.Circle>(
+    (item) => new libs.Circle({ ...circleOptions(item), map }),
+    (shape, item) => shape.setOptions(circleOptions(item)),
+  );
+}
+
+export type { ShapeLayer };
+
+function infoContent(info: MapInfoWindow): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'map-info-window';
+  const heading = document.createElement('strong');
+  heading.textContent = info.heading;
+  const text = document.createElement('div');
+  text.textContent = info.text;
+  box.append(heading, text);
+  return box;
+}
+
+/** The one information window, open at its marker while there is one to show. */
+export class InfoWindowLayer {
+  private window: google.maps.InfoWindow | undefined;
+  private shown: MapInfoWindow | undefined;
+  private anchor: google.maps.marker.AdvancedMarkerElement | undefined;
+
+  constructor(
+    private readonly libs: MapsLibraries,
+    private readonly map: google.maps.Map,
+  ) {}
+
+  sync(info: MapInfoWindow | undefined, markers: MarkerLayer): void {
+    const anchor = info === undefined ? undefined : markers.marker(info.markerId);
+    if (info === undefined || anchor === undefined) {
+      this.window?.close();
+      this.shown = undefined;
+      this.anchor = undefined;
+      return;
+    }
+    if (info === this.shown && anchor === this.anchor) return;
+    this.window ??= new this.libs.InfoWindow();
+    this.window.setContent(infoContent(info));
+    this.window.open({ map: this.map, anchor });
+    this.shown = info;
+    this.anchor = anchor;
+  }
+}

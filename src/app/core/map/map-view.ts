@@ -1,0 +1,339 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  effect,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { AppLog } from '../log';
+import { SETTINGS } from '../settings';
+import { MapsLoader } from './maps-loader';
+import {
+  LatLng,
+  MapButton,
+  MapCircle,
+  MapCorner,
+  MapInfoWindow,
+  MapMarker,
+  MapPolyline,
+  isPosition,
+  samePosition,
+} from './map-view-items';
+import {
+  InfoWindowLayer,
+  MapsLibraries,
+  MarkerLayer,
+  ShapeLayer,
+  circleLayer,
+  loadLibraries,
+  polylineLayer,
+} from './map-view-layers';
+
+/** Where a map opens when its screen gives no centre. */
+export const SINGAPORE: LatLng = { lat: 1.35, lng: 103.8 };
+
+interface Drawn {
+  readonly map: google.maps.Map;
+  readonly markers: MarkerLayer;
+  readonly lines: ShapeLayer<MapPolyline, google.maps.Polyline>;
+  readonly circles: ShapeLayer<MapCircle, google.maps.Circle>;
+  readonly info: InfoWindowLayer;
+}
+
+/**
+ * A map drawn from plain inputs. It waits for the map service (loading it from `lazySource` when
+ * the start-up load failed), then keeps the map's objects in step with the inputs by id.
+ *
+ * The centre input moves the map only when it changes to another position, so a commuter who has
+ * panned away is not pulled back by the same value; `panTo` and `setZoom` move it on request.
+ */
+@Component({
+  selector: 'app-map-view',
+  imports: [IonIcon],
+  template: `
+    <div class="canvas" #canvas data-testid="map-canvas"></div>
+    @if (buttons().length > 0) {
+      <div class="buttons" [attr.data-corner]="buttonsCorner()">
+        @for (button of buttons(); track button.id) {
+          <button
+            type="button"
+            class="map-button"
+            [attr.aria-label]="button.label"
+            [attr.data-testid]="'map-button-' + button.id"
+            (click)="buttonPress.emit(button.id)"
+          >
+            <ion-icon [icon]="button.icon" aria-hidden="true"></ion-icon>
+          </button>
+        }
+      </div>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      position: relative;
+      overflow: hidden;
+    }
+    .canvas {
+      position: absolute;
+      inset: 0;
+    }
+    .buttons {
+      position: absolute;
+      display: flex;
+      flex-direction: column;
+      gap: 8px;
+      margin: 10px;
+      z-index: 2;
+    }
+    .buttons[data-corner='top-left'] {
+      top: 0;
+      left: 0;
+    }
+    .buttons[data-corner='top-right'] {
+      top: 0;
+      right: 0;
+    }
+    .buttons[data-corner='bottom-left'] {
+      bottom: 0;
+      left: 0;
+    }
+    .buttons[data-corner='bottom-right'] {
+      bottom: 0;
+      right: 0;
+    }
+    .map-button {
+      width: 50px;
+      height: 50px;
+      border: 0;
+      border-radius: 4px;
+      background: #ffffff;
+      color: #333333;
+      box-shadow: 0 1px 4px rgba(0, 0, 0, 0.4);
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    .map-button ion-icon {
+      font-size: 30px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MapView {
+  private readonly loader = inject(MapsLoader);
+  private readonly settings = inject(SETTINGS);
+  private readonly log = inject(AppLog);
+  private readonly injector = inject(Injector);
+  private readonly canvas = viewChild.required<ElementRef<HTMLElement>>('canvas');
+
+  readonly center = input<LatLng | undefined>(undefined);
+  readonly zoom = input<number>(11);
+  readonly minZoom = input<number | undefined>(undefined);
+  readonly maxZoom = input<number | undefined>(undefined);
+  readonly disableDefaultUI = input(false);
+  readonly markers = input<readonly MapMarker[]>([]);
+  readonly polylines = input<readonly MapPolyline[]>([]);
+  readonly circles = input<readonly MapCircle[]>([]);
+  readonly infoWindow = input<MapInfoWindow | undefined>(undefined);
+  readonly buttons = input<readonly MapButton[]>([]);
+  readonly buttonsCorner = input<MapCorner>('bottom-right');
+  /** The map service's script URL (with its key) to load when it is not loaded yet. */
+  readonly lazySource = input<string | undefined>(undefined);
+
+  readonly markerPress = output<string>();
+  readonly buttonPress = output<string>();
+  /** The map exists and draws the inputs. */
+  readonly ready = output<void>();
+
+  private drawn: Drawn | undefined;
+  private destroyed = false;
+  /** The last centre and zoom taken from the inputs, to move the map only on a change. */
+  private lastCenter: LatLng | undefined;
+  private lastZoom: number | undefined;
+  /** Asked for before the map existed; the map opens there. */
+  private pendingCenter: LatLng | undefined;
+  private pendingZoom: number | undefined;
+
+  constructor() {
+    afterNextRender(() => void this.start());
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.drawn?.markers.clear();
+      this.drawn?.lines.clear();
+      this.drawn?.circles.clear();
+      this.drawn = undefined;
+    });
+  }
+
+  /** Centres the map on the position, whatever the centre input says. */
+  panTo(position: LatLng): void {
+    if (!isPosition(position)) return;
+    if (this.drawn === undefined) {
+      this.pendingCenter = position;
+      return;
+    }
+    this.guard('centre', () => this.drawn?.map.setCenter({ lat: position.lat, lng: position.lng }));
+  }
+
+  /** Sets the zoom, also to the value the zoom input already has after the commuter zoomed. */
+  setZoom(zoom: number): void {
+    if (!Number.isFinite(zoom)) return;
+    if (this.drawn === undefined) {
+      this.pendingZoom = zoom;
+      return;
+    }
+    this.guard('zoom', () => this.drawn?.map.setZoom(zoom));
+  }
+
+  private async start(): Promise<void> {
+    const source = this.lazySource();
+    if (source !== undefined && source !== '') {
+      const loaded = await this.loader.ensureLoaded(source);
+      if (!loaded) {
+        this.log.error('Map view - the map service could not be loaded');
+        return;
+      }
+      await this.create();
+      return;
+    }
+    if (this.loader.loaded()) {
+      await this.create();
+      return;
+    }
+    // No lazy source: draw once the start-up load has finished.
+    const watch = effect(
+      () => {
+        if (!this.loader.loaded()) return;
+        watch.destroy();
+        void this.create();
+      },
+      { injector: this.injector },
+    );
+  }
+
+  private async create(): Promise<void> {
+    let libs: MapsLibraries | undefined;
+    try {
+      libs = await loadLibraries();
+    } catch (e) {
+      this.log.error('Map view - the map service did not answer', e);
+    }
+    if (this.destroyed || this.drawn !== undefined) return;
+    if (libs === undefined) {
+      this.log.error('Map view - the map service is not available');
+      return;
+    }
+    const center = this.pendingCenter ?? (isPosition(this.center()) ? this.center() : undefined) ?? SINGAPORE;
+    const zoom = this.pendingZoom ?? this.zoom();
+    this.lastCenter = this.center();
+    this.lastZoom = this.zoom();
+    try {
+      const map = new libs.Map(this.canvas().nativeElement, {
+        center: { lat: center.lat, lng: center.lng },
+        zoom,
+        ...this.limits(),
+        mapId: this.settings.GOOGLE_MAP_ID,
+        gestureHandling: 'greedy',
+        clickableIcons: false,
+      });
+      this.drawn = {
+        map,
+        markers: new MarkerLayer(libs, map, (id) => this.markerPress.emit(id)),
+        lines: polylineLayer(libs, map),
+        circles: circleLayer(libs, map),
+        info: new InfoWindowLayer(libs, map),
+      };
+    } catch (e) {
+      this.log.error('Map view - the map could not be created', e);
+      return;
+    }
+    this.follow();
+    this.ready.emit();
+  }
+
+  private limits(): google.maps.MapOptions {
+    const options: google.maps.MapOptions = { disableDefaultUI: this.disableDefaultUI() };
+    const min = this.minZoom();
+    const max = this.maxZoom();
+    if (min !== undefined) options.minZoom = min;
+    if (max !== undefined) options.maxZoom = max;
+    return options;
+  }
+
+  /** From now on every change of an input redraws its part of the map. */
+  private follow(): void {
+    const injector = this.injector;
+    effect(
+      () => {
+        const center = this.center();
+        if (!isPosition(center)) return;
+        if (!samePosition(center, this.lastCenter)) {
+          this.guard('centre', () => this.drawn?.map.setCenter({ lat: center.lat, lng: center.lng }));
+        }
+        this.lastCenter = center;
+      },
+      { injector },
+    );
+    effect(
+      () => {
+        const zoom = this.zoom();
+        if (zoom !== this.lastZoom && Number.isFinite(zoom))
+          this.guard('zoom', () => this.drawn?.map.setZoom(zoom));
+        this.lastZoom = zoom;
+      },
+      { injector },
+    );
+    effect(
+      () => {
+        const options = this.limits();
+        this.guard('options', () => this.drawn?.map.setOptions(options));
+      },
+      { injector },
+    );
+    effect(
+      () => {
+        const markers = this.markers().filter((m) => isPosition(m.position));
+        const info = this.infoWindow();
+        this.guard('markers', () => {
+          this.drawn?.markers.sync(markers);
+          if (this.drawn) this.drawn.info.sync(info, this.drawn.markers);
+        });
+      },
+      { injector },
+    );
+    effect(
+      () => {
+        const lines = this.polylines().map((l) =>
+          l.path.every((p) => isPosition(p)) ? l : { ...l, path: l.path.filter(isPosition) },
+        );
+        this.guard('lines', () => this.drawn?.lines.sync(lines));
+      },
+      { injector },
+    );
+    effect(
+      () => {
+        const circles = this.circles().filter((c) => isPosition(c.center));
+        this.guard('circles', () => this.drawn?.circles.sync(circles));
+      },
+      { injector },
+    );
+  }
+
+  /** A map service that throws must not take the screen down with it. */
+  private guard(what: string, draw: () => void): void {
+    if (this.destroyed) return;
+    try {
+      draw();
+    } catch (e) {
+      this.log.error('Map view - could not draw the ' + what, e);
+    }
+  }
+}
