@@ -1,0 +1,74 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, IonicSafeString } from '@ionic/angular';
+import { AppLog } from '../log';
+import { DialogText, toHtml, toText } from './markup';
+
+/** Class on every dialog of the app, for its common look. */
+export const DIALOG_CLASS = 'app-dialog';
+
+export interface DialogButton {
+  readonly text: string;
+  readonly role: 'ok' | 'cancel';
+  readonly cssClass?: string;
+}
+
+export interface DialogRequest {
+  readonly title?: DialogText;
+  readonly body?: DialogText;
+  readonly cssClass?: string;
+  readonly buttons: readonly DialogButton[];
+  /** One empty single-line text field under the body. */
+  readonly textInput?: boolean;
+}
+
+export interface DialogAnswer {
+  /** Role of the tapped button; undefined when the dialog closed without one. */
+  readonly role: 'ok' | 'cancel' | undefined;
+  readonly text: string;
+}
+
+/**
+ * The only code that opens Ionic alerts. Mark-up rendering is on in Ionic, so every text is turned
+ * into HTML here: a plain string escaped, a `Markup` value as it is.
+ */
+@Injectable({ providedIn: 'root' })
+export class DialogOpener {
+  private readonly alerts = inject(AlertController);
+  private readonly log = inject(AppLog);
+
+  async open(request: DialogRequest): Promise<DialogAnswer> {
+    try {
+      const html = toHtml(request.body);
+      const alert = await this.alerts.create({
+        header: toText(request.title),
+        message: html === undefined ? undefined : new IonicSafeString(html),
+        cssClass: [DIALOG_CLASS, ...(request.cssClass ? request.cssClass.split(/\s+/).filter(Boolean) : [])],
+        backdropDismiss: false,
+        htmlAttributes: { 'data-testid': 'dialog' },
+        inputs: request.textInput
+          ? [{ name: 'text', type: 'text', value: '', attributes: { 'data-testid': 'dialog-input' } }]
+          : [],
+        buttons: request.buttons.map((b) => ({
+          text: b.text,
+          role: b.role,
+          cssClass: b.cssClass,
+          htmlAttributes: { 'data-testid': 'dialog-' + b.role },
+        })),
+      });
+      await alert.present();
+      const { data, role } = await alert.onDidDismiss<{ values?: unknown }>();
+      const values = data?.values;
+      const typed =
+        typeof values === 'object' && values !== null
+          ? (values as Record<string, unknown>)['text']
+          : undefined;
+      return {
+        role: role === 'ok' || role === 'cancel' ? role : undefined,
+        text: typeof typed === 'string' ? typed : '',
+      };
+    } catch (e) {
+      this.log.error('Dialog could not be shown', e);
+      return { role: undefined, text: '' };
+    }
+  }
+}

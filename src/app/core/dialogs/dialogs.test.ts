@@ -1,0 +1,236 @@
+import { TestBed } from '@angular/core/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { AlertController, AlertOptions, IonicSafeString } from '@ionic/angular';
+import { AppLog } from '../log';
+import { FakeLog } from '../../../testing/fake-log';
+import { Dialogs } from './dialogs';
+import { Loading } from './loading';
+import { markup, sanitizeMarkup } from './markup';
+import { PopupService } from './popup-service';
+
+/** Stands in for an ion-alert: a test taps one of its buttons the way Ionic reports it. */
+class FakeAlert {
+  typed: string | undefined;
+  private close!: (detail: { data?: unknown; role?: string }) => void;
+  private readonly closed = new Promise<{ data?: unknown; role?: string }>((r) => (this.close = r));
+
+  constructor(readonly options: AlertOptions) {}
+
+  async present(): Promise<void> {
+    return undefined;
+  }
+
+  onDidDismiss(): Promise<{ data?: unknown; role?: string }> {
+    return this.closed;
+  }
+
+  get buttons(): { text: string; cssClass: unknown; role: unknown; testId: unknown }[] {
+    return (this.options.buttons ?? []).map((b) =>
+      typeof b === 'string'
+        ? { text: b, cssClass: undefined, role: undefined, testId: undefined }
+        : { text: b.text, cssClass: b.cssClass, role: b.role, testId: b.htmlAttributes?.['data-testid'] },
+    );
+  }
+
+  get message(): unknown {
+    const m = this.options.message;
+    return m instanceof IonicSafeString ? m.value : m;
+  }
+
+  tap(label: string): void {
+    const button = this.buttons.find((b) => b.text === label);
+    if (!button) throw new Error('no button ' + label);
+    const values = this.options.inputs?.length ? { text: this.typed ?? '' } : undefined;
+    this.close({ data: { values }, role: button.role as string });
+  }
+
+  closeWithoutButton(): void {
+    this.close({ data: undefined, role: 'backdrop' });
+  }
+}
+
+function setup() {
+  const opened: FakeAlert[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: AppLog, useClass: FakeLog },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (options: AlertOptions) => {
+            const alert = new FakeAlert(options);
+            opened.push(alert);
+            return alert;
+          },
+        },
+      },
+    ],
+  });
+  const lastAlert = async () => {
+    await vi.waitFor(() => expect(opened.length).toBeGreaterThan(0));
+    return opened[opened.length - 1];
+  };
+  return {
+    dialogs: TestBed.inject(Dialogs),
+    popup: TestBed.inject(PopupService),
+    lastAlert,
+  };
+}
+
+describe('PopupService', () => {
+  const cases = [
+    {
+      name: 'show with defaults',
+      open: (p: PopupService) => p.show({ title: 'T', template: 'B' }),
+      buttons: [
+        { text: 'OK', cssClass: 'button-green' },
+        { text: 'Cancel', cssClass: 'button-green' },
+      ],
+      results: { OK: true, Cancel: false },
+    },
+    {
+      name: 'show with the news buttons',
+      open: (p: PopupService) =>
+        p.show({ title: 'T', okText: 'Ok', cancelText: 'Close', cssClass: 'newsUpdate' }),
+      buttons: [
+        { text: 'Ok', cssClass: 'button-green' },
+        { text: 'Close', cssClass: 'button-green' },
+      ],
+      results: { Ok: true, Close: false },
+    },
+    {
+      name: 'confirm with defaults',
+      open: (p: PopupService) => p.confirm({ title: 'T' }),
+      buttons: [
+        { text: 'Cancel', cssClass: 'button-transparent' },
+        { text: 'OK', cssClass: 'button-green' },
+      ],
+      results: { Cancel: false, OK: true },
+    },
+    {
+      name: 'confirm for a push notification',
+      open: (p: PopupService) =>
+        p.confirm({ title: 'T', okText: 'View', cancelText: 'Close', cssClass: 'my-alert' }),
+      buttons: [
+        { text: 'Close', cssClass: 'button-transparent' },
+        { text: 'View', cssClass: 'button-green' },
+      ],
+      results: { Close: false, View: true },
+    },
+    {
+      name: 'confirm with the caller styles',
+      open: (p: PopupService) => p.confirm({ okType: 'button-red', cancelType: 'button-grey' }),
+      buttons: [
+        { text: 'Cancel', cssClass: 'button-grey' },
+        { text: 'OK', cssClass: 'button-red' },
+      ],
+      results: { Cancel: false, OK: true },
+    },
+  ];
+
+  it.each(cases)('$name: buttons left to right, styles and results', async ({ open, buttons, results }) => {
+    for (const [label, expected] of Object.entries(results)) {
+      const { popup, lastAlert } = setup();
+      const result = open(popup);
+      const alert = await lastAlert();
+      expect(alert.buttons.map(({ text, cssClass }) => ({ text, cssClass }))).toEqual(buttons);
+      alert.tap(label);
+      expect(await result).toBe(expected);
+      TestBed.resetTestingModule();
+    }
+  });
+
+  it('passes title, body and the dialog style, and gives undefined when closed without a button', async () => {
+    const { popup, lastAlert } = setup();
+    const result = popup.confirm({ title: 'Bus 12', template: 'Arriving', cssClass: 'my-alert' });
+    const alert = await lastAlert();
+    expect(alert.options.header).toBe('Bus 12');
+    expect(alert.message).toBe('Arriving');
+    expect(alert.options.cssClass).toContain('my-alert');
+    expect(alert.options.backdropDismiss).toBe(false);
+    alert.closeWithoutButton();
+    expect(await result).toBeUndefined();
+  });
+});
+
+describe('Dialogs', () => {
+  it('alert has one OK button: true when tapped, undefined when closed otherwise', async () => {
+    const { dialogs, lastAlert } = setup();
+    const tapped = dialogs.alert('Network connection', 'No network');
+    const first = await lastAlert();
+    expect(first.buttons.map((b) => b.text)).toEqual(['OK']);
+    expect(first.buttons[0].testId).toBe('dialog-ok');
+    first.tap('OK');
+    expect(await tapped).toBe(true);
+
+    const dismissed = dialogs.alert('A', 'B');
+    await vi.waitFor(async () => expect(await lastAlert()).not.toBe(first));
+    (await lastAlert()).closeWithoutButton();
+    expect(await dismissed).toBeUndefined();
+  });
+
+  it.each([
+    { typed: 'abc 12 ', tap: 'OK', expected: 'abc 12 ' },
+    { typed: undefined, tap: 'OK', expected: '' },
+    { typed: 'abc', tap: 'Cancel', expected: undefined },
+  ])('prompt typed $typed then $tap gives $expected', async ({ typed, tap, expected }) => {
+    const { dialogs, lastAlert } = setup();
+    const answer = dialogs.prompt('Contract Service', 'Please enter the code');
+    const alert = await lastAlert();
+    expect(alert.buttons.map((b) => b.text)).toEqual(['Cancel', 'OK']);
+    expect(alert.options.inputs).toHaveLength(1);
+    expect(alert.options.inputs?.[0].type).toBe('text');
+    expect(alert.options.inputs?.[0].value ?? '').toBe('');
+    alert.typed = typed;
+    alert.tap(tap);
+    expect(await answer).toBe(expected);
+  });
+
+  it.each([
+    {
+      name: 'plain text is escaped',
+      body: '<b>x</b> & "y"',
+      html: '&lt;b&gt;x&lt;/b&gt; &amp; &quot;y&quot;',
+    },
+    { name: 'plain line breaks are kept', body: 'one\ntwo', html: 'one<br>two' },
+    {
+      name: 'markup values are escaped',
+      body: markup`code: <b>${'<img src=x onerror=alert(1)>'}</b>`,
+      html: 'code: <b>&lt;img src=x onerror=alert(1)&gt;</b>',
+    },
+    {
+      name: 'sanitized markup loses what could run',
+      body: sanitizeMarkup('<p onclick="x()">Hi<script>bad()</script></p>'),
+      html: '<p>Hi</p>',
+    },
+  ])('$name', async ({ body, html }) => {
+    const { dialogs, lastAlert } = setup();
+    void dialogs.alert('Title', body);
+    expect((await lastAlert()).message).toBe(html);
+  });
+
+  it('shows a title as text, even one given as mark-up', async () => {
+    const { popup, lastAlert } = setup();
+    void popup.show({ title: markup`<b>${'A&B'}</b>` });
+    expect((await lastAlert()).options.header).toBe('A&B');
+  });
+});
+
+describe('Loading', () => {
+  it('shows, replaces its text, and goes with one hide whatever number of shows', () => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const loading = TestBed.inject(Loading);
+    loading.hide();
+    expect(loading.visible()).toBe(false);
+    loading.show('Loading Bus Service.....');
+    loading.show('Loading Route Detail.....');
+    expect([loading.visible(), loading.text()]).toEqual([true, 'Loading Route Detail.....']);
+    loading.show();
+    expect(loading.text()).toBeUndefined();
+    loading.hide();
+    expect(loading.visible()).toBe(false);
+    loading.hide();
+    expect(loading.visible()).toBe(false);
+  });
+});
