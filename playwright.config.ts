@@ -1,6 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS } from './e2e/support/chromium-args';
-import { findChromium } from './scripts/find-chromium.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium';
 
 // The tests share one simulator (its request log and faults are global), so they run one at a time;
 // each test starts from a reset simulator (see e2e/fixtures.ts).
@@ -23,7 +22,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {
-      executablePath: findChromium(),
+      executablePath: chromiumPath(),
       args: CHROMIUM_ARGS,
     },
   },

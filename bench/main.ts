@@ -8,8 +8,7 @@ import { startSimulator } from '../simulator/server';
 import { buildApp, restoreSettings, ROOT } from '../e2e/support/build-app';
 import { serveStatic } from '../e2e/support/static-server';
 import { kb, measureInitialJs } from '../scripts/check-bundle.mjs';
-import { findChromium } from '../scripts/find-chromium.mjs';
-import { CHROMIUM_ARGS } from '../e2e/support/chromium-args';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 7));
 
@@ -78,7 +77,7 @@ async function main(): Promise<void> {
       await restoreSettings();
     }
     server = await serveStatic(dir);
-    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     // One warm-up load so that the first sample does not pay for the browser's own start.
     await sample(browser, server.url);
     const samples: Sample[] = [];
