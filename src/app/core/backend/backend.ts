@@ -79,11 +79,11 @@ export class Backend {
     body: object | undefined,
   ): Promise<Result<unknown, unknown>> {
     try {
-      let payload: string | undefined;
-      if (body !== undefined) payload = JSON.stringify(body);
+      // Fails here, before anything is sent, for a body that has no JSON form.
+      if (body !== undefined) JSON.stringify(body);
       const answer = await firstValueFrom(
         this.http
-          .request(method, url, { body: payload, headers, responseType: 'text', observe: 'response' })
+          .request(method, url, { body: body ?? null, headers, responseType: 'text', observe: 'response' })
           .pipe(timeout(REQUEST_TIMEOUT_MS)),
       );
       const decoded = decodeBody(answer.body);

@@ -1,0 +1,121 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { FakeLog } from '../../../../testing/fake-log';
+import { AppLog } from '../../log';
+import { AppExit } from '../app-exit';
+import { ExternalLinks } from '../external-links';
+import { KeyboardBar } from '../keyboard-bar';
+import { provideCapacitorDevice } from '../provide-device';
+import { PushChannel } from '../push-channel';
+import { StatusBarStyle } from '../status-bar-style';
+import { AnalyticsPlugin } from '../analytics-plugin';
+import { analyticsEventName } from './capacitor-analytics-plugin';
+import { toPushPayload } from './capacitor-push-channel';
+
+// These run in a browser page, where Capacitor offers only its web implementations.
+function setUp() {
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideCapacitorDevice(),
+      { provide: AppLog, useClass: FakeLog },
+    ],
+  });
+  return TestBed.inject(AppLog) as FakeLog;
+}
+
+describe('Capacitor adapters in a browser', () => {
+  it('report the services without a web implementation as absent, and their calls do nothing', async () => {
+    const log = setUp();
+    const statusBar = TestBed.inject(StatusBarStyle);
+    const keyboard = TestBed.inject(KeyboardBar);
+    const push = TestBed.inject(PushChannel);
+    const exit = TestBed.inject(AppExit);
+    const analytics = TestBed.inject(AnalyticsPlugin);
+    expect([statusBar, keyboard, push, exit, analytics].map((p) => p.available)).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
+    push.onRegistration(() => undefined);
+    push.onNotification(() => undefined);
+    await Promise.all([
+      statusBar.setDefaultStyle(),
+      statusBar.hide(),
+      keyboard.showAccessoryBar(),
+      push.register({
+        android: { senderID: '1', icon: 'icon' },
+        ios: { senderID: '1', production: true, alert: true, badge: true, sound: true },
+      }),
+      exit.exit(),
+    ]);
+    await expect(push.areEnabled()).resolves.toBe(false);
+    expect(log.errors).toEqual([]);
+  });
+
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'intent://x', 'not a url'])(
+    'external links refuse %s and log it',
+    async (url) => {
+      const log = setUp();
+      const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
+      await TestBed.inject(ExternalLinks).open(url);
+      expect(opened).not.toHaveBeenCalled();
+      expect(log.errors).toHaveLength(1);
+      expect(log.errors[0]).not.toContain(url);
+      opened.mockRestore();
+    },
+  );
+
+  it('hands a tel: address to the system', async () => {
+    setUp();
+    const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
+    await TestBed.inject(ExternalLinks).open('tel:6555 0100');
+    expect(opened).toHaveBeenCalledWith('tel:6555 0100', '_system');
+    opened.mockRestore();
+  });
+});
+
+describe('toPushPayload', () => {
+  it('takes title, text and id from the notification, the flags from the event', () => {
+    expect(
+      toPushPayload(
+        { id: 'n', title: 'Delay', body: 'Route 12 is late', data: { notificationId: '88' } },
+        { foreground: true, fromNoti: false, coldstart: false },
+      ),
+    ).toEqual({
+      title: 'Delay',
+      message: 'Route 12 is late',
+      additionalData: { notificationId: '88', foreground: true, fromNoti: false, coldstart: false },
+    });
+  });
+
+  it('falls back to the data fields and survives a malformed notification', () => {
+    const flags = { foreground: false, fromNoti: true, coldstart: true };
+    expect(toPushPayload({ id: 'n', data: { title: 'T', message: 'M', notificationId: 5 } }, flags)).toEqual({
+      title: 'T',
+      message: 'M',
+      additionalData: { notificationId: 5, ...flags },
+    });
+    expect(toPushPayload(undefined, flags)).toEqual({
+      title: '',
+      message: '',
+      additionalData: { notificationId: undefined, ...flags },
+    });
+    expect(
+      toPushPayload({ id: 'n', title: 3 as unknown as string, data: { notificationId: {} } }, flags)
+        .additionalData.notificationId,
+    ).toBeUndefined();
+  });
+});
+
+describe('analyticsEventName', () => {
+  it.each([
+    ['Bus Service', 'View', 'bus_service_view'],
+    ['Favourite', 'Add', 'favourite_add'],
+    ['1st', 'Go!', 'event_1st_go'],
+  ])('%s / %s -> %s', (category, action, name) => {
+    expect(analyticsEventName(category, action)).toBe(name);
+  });
+});
