@@ -114,7 +114,7 @@ describe('Backend', () => {
     const req = http.expectOne(BASE + 'api/0/Commuters/updateNotiReadStatus');
     expect(req.request.headers.get('Content-Type')).toBe('application/json');
     expect(req.request.headers.has('Token')).toBe(false);
-    expect(req.request.body).toEqual({ CommuterNotiId: 7 });
+    expect(JSON.parse(req.request.body as string)).toEqual({ CommuterNotiId: 7 });
     req.flush('{}');
 
     void backend.call('busJobService.loadService', { params: { code: 'C1' } });

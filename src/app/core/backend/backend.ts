@@ -79,11 +79,11 @@ export class Backend {
     body: object | undefined,
   ): Promise<Result<unknown, unknown>> {
     try {
-      // Fails here, before anything is sent, for a body that has no JSON form.
-      if (body !== undefined) JSON.stringify(body);
+      // Encoded here so that a body with no JSON form fails before anything is sent.
+      const payload = body === undefined ? null : JSON.stringify(body);
       const answer = await firstValueFrom(
         this.http
-          .request(method, url, { body: body ?? null, headers, responseType: 'text', observe: 'response' })
+          .request(method, url, { body: payload, headers, responseType: 'text', observe: 'response' })
           .pipe(timeout(REQUEST_TIMEOUT_MS)),
       );
       const decoded = decodeBody(answer.body);

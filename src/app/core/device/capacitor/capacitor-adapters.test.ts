@@ -9,6 +9,8 @@ import { provideCapacitorDevice } from '../provide-device';
 import { PushChannel } from '../push-channel';
 import { StatusBarStyle } from '../status-bar-style';
 import { AnalyticsPlugin } from '../analytics-plugin';
+import { PersistentStorage } from '../persistent-storage';
+import { SecureStorage } from '../secure-storage';
 import { analyticsEventName } from './capacitor-analytics-plugin';
 import { toPushPayload } from './capacitor-push-channel';
 
@@ -67,6 +69,22 @@ describe('Capacitor adapters in a browser', () => {
       opened.mockRestore();
     },
   );
+
+  it('keep entries in the browser store, the token under its own key name', async () => {
+    setUp();
+    localStorage.clear();
+    const plain = TestBed.inject(PersistentStorage);
+    const secure = TestBed.inject(SecureStorage);
+    await plain.set('favNoti', 'true');
+    await plain.set('favoriteRoutes', '{"A":{}}');
+    await secure.set('securityToken', 'tok-web');
+    await plain.remove('favNoti');
+    expect(await plain.load()).toEqual({ favoriteRoutes: '{"A":{}}', securityToken: 'tok-web' });
+    expect(await secure.get('securityToken')).toBe('tok-web');
+    await secure.remove('securityToken');
+    expect(await secure.get('securityToken')).toBeUndefined();
+    localStorage.clear();
+  });
 
   it('hands a tel: address to the system', async () => {
     setUp();
