@@ -1,10 +1,76 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonCard, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { bus, documentText, heart, notifications, pencil } from 'ionicons/icons';
+import { Dialogs } from '../../core/dialogs/dialogs';
+import { markup } from '../../core/dialogs/markup';
+import { LeaveApp } from '../../core/navigation/leave-app';
+import { Navigator } from '../../core/navigation/navigator';
+import { SETTINGS } from '../../core/settings';
+import { UnreadCount } from '../../core/unread-count';
+import { HomeService } from '../home-service';
 
+/** The start screen: the app's five entries and the buspooling promotion. */
 @Component({
   selector: 'app-home',
-  imports: [IonContent],
-  template: `<ion-content><h1>Kestrova</h1></ion-content>`,
+  imports: [IonContent, IonCard, IonList, IonItem, IonIcon, IonLabel],
+  templateUrl: './home.html',
+  styleUrl: './home.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomeCtrl {}
+export class HomeCtrl {
+  private readonly settings = inject(SETTINGS);
+  private readonly navigator = inject(Navigator);
+  private readonly dialogs = inject(Dialogs);
+  private readonly leaveApp = inject(LeaveApp);
+  private readonly homeService = inject(HomeService);
+
+  /** The badge stays on, 0 included. */
+  protected readonly showBadgeNumber = signal(true);
+  protected readonly numNewNotification = inject(UnreadCount).numNewNotification.asReadonly();
+  protected readonly buspoolSite = this.settings.BUSPOOL_SITE_URL;
+
+  constructor() {
+    addIcons({ bus, documentText, heart, pencil, notifications });
+  }
+
+  protected openPremium(): void {
+    void this.navigator.go('service', { id: this.settings.PREMIUM_ACCESS_CODE });
+  }
+
+  protected open(state: 'favourite' | 'feedback' | 'notification'): void {
+    void this.navigator.go(state);
+  }
+
+  protected openBuspool(event: Event): void {
+    event.preventDefault();
+    void this.leaveApp.openSite(this.settings.BUSPOOL_SITE_URL);
+  }
+
+  /** Asks for a contract's access code and opens the contract menu or its service list. */
+  async showPrompt(): Promise<void> {
+    const code = await this.dialogs.prompt(
+      'Contract Service',
+      'Please enter the provided access code from kestrova',
+    );
+    if (code === undefined) return;
+    const result = await this.homeService.loadService(code);
+    if (!result.ok) {
+      if (code === this.settings.PREMIUM_ACCESS_CODE) {
+        void this.dialogs.alert(
+          'Internet Connection Problem',
+          'There is a problem loading the premium bus services, please check your network connection and try again.',
+        );
+      } else {
+        void this.dialogs.alert(
+          'Access Code Not Found',
+          markup`Unable to find a service related to the access code: <b>${code}</b>`,
+        );
+      }
+      return;
+    }
+    const allowMapView = this.homeService.service().allowMapView;
+    if (allowMapView === 1) await this.navigator.go('menu', { AccessCode: code });
+    else if (allowMapView === 0) await this.navigator.go('service', { id: code });
+  }
+}
