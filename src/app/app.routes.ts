@@ -1,7 +1,27 @@
+import { Type } from '@angular/core';
 import { Routes } from '@angular/router';
+import { screenRoute } from './core/navigation/screen-route';
+import { FALLBACK_STATE, STATES, STATE_NAMES, StateName } from './core/navigation/states';
+
+/** Each screen is its own lazy chunk. */
+const SCREENS: Record<StateName, () => Promise<Type<unknown>>> = {
+  home: () => import('./catalogue/home/home-ctrl').then((m) => m.HomeCtrl),
+  service: () => import('./catalogue/bus-job/bus-job-ctrl').then((m) => m.BusJobCtrl),
+  trackroute: () => import('./tracking/track-route/track-route-ctrl').then((m) => m.TrackRouteCtrl),
+  favourite: () => import('./catalogue/favourites/fav-ctrl').then((m) => m.FavCtrl),
+  feedback: () => import('./inbox/feedback/feedback-ctrl').then((m) => m.FeedbackCtrl),
+  detail: () => import('./catalogue/detail/detail-ctrl').then((m) => m.DetailCtrl),
+  menu: () => import('./catalogue/menu/menu-ctrl').then((m) => m.MenuCtrl),
+  mapView: () => import('./tracking/map-view/map-view-ctrl').then((m) => m.MapViewCtrl),
+  notification: () => import('./inbox/notification/notification-ctrl').then((m) => m.NotificationCtrl),
+  notificationcontentview: () =>
+    import('./inbox/notification-content-view/notificationcontentview-ctrl').then(
+      (m) => m.NotificationcontentviewCtrl,
+    ),
+};
 
 export const routes: Routes = [
-  { path: 'home', loadComponent: () => import('./catalogue/home/home-ctrl').then((m) => m.HomeCtrl) },
-  { path: '', pathMatch: 'full', redirectTo: 'home' },
-  { path: '**', redirectTo: 'home' },
+  ...STATE_NAMES.map((state) => screenRoute(state, { loadComponent: SCREENS[state] })),
+  // Any address that matches no screen, the empty one included, shows home.
+  { path: '**', redirectTo: STATES[FALLBACK_STATE].url.slice(1) },
 ];

@@ -1,0 +1,60 @@
+import { Injectable, inject } from '@angular/core';
+import { ExternalLinks } from '../device/external-links';
+import { AppLog } from '../log';
+
+/**
+ * The only ways out of the app: a web address in the system browser, a phone number in the dialler.
+ * Anything else is not opened, and is logged.
+ */
+@Injectable({ providedIn: 'root' })
+export class LeaveApp {
+  private readonly links = inject(ExternalLinks);
+  private readonly log = inject(AppLog);
+
+  /** Opens an http or https address in the system browser. */
+  async openSite(url: string): Promise<void> {
+    const site = webAddress(url);
+    if (site === undefined) {
+      this.log.error('Not opened, not a web address: ' + String(url));
+      return;
+    }
+    await this.open(site);
+  }
+
+  /** Hands a phone number to the dialler, kept to digits, '+', spaces and hyphens. */
+  async dial(phone: string): Promise<void> {
+    const number = String(phone ?? '')
+      .replace(/^\s*tel:/i, '')
+      .replace(/[^0-9+ -]/g, '')
+      .trim();
+    if (!/[0-9]/.test(number)) {
+      this.log.error('Not dialled, not a phone number: ' + String(phone));
+      return;
+    }
+    await this.open('tel:' + number);
+  }
+
+  /** A link of unknown kind (from a notification, say): a tel: link is dialled, anything else must be a web address. */
+  async openLink(url: string): Promise<void> {
+    if (/^\s*tel:/i.test(String(url ?? ''))) return this.dial(url);
+    return this.openSite(url);
+  }
+
+  private async open(url: string): Promise<void> {
+    try {
+      await this.links.open(url);
+    } catch (e) {
+      this.log.error('Could not open ' + url, e);
+    }
+  }
+}
+
+function webAddress(url: unknown): string | undefined {
+  if (typeof url !== 'string') return undefined;
+  try {
+    const parsed = new URL(url.trim());
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : undefined;
+  } catch {
+    return undefined;
+  }
+}

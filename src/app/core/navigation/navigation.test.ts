@@ -1,0 +1,252 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  inject,
+  input,
+  provideZonelessChangeDetection,
+  signal,
+} from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Location } from '@angular/common';
+import { provideLocationMocks } from '@angular/common/testing';
+import {
+  RouteReuseStrategy,
+  Router,
+  Routes,
+  provideRouter,
+  withComponentInputBinding,
+  withRouterConfig,
+} from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { AppLog } from '../log';
+import { FakeLog } from '../../../testing/fake-log';
+import { Navigator } from './navigator';
+import { ScreenHistory } from './screen-history';
+import { ScreenReuseStrategy } from './screen-reuse-strategy';
+import { ScreenTitle } from './screen-title';
+import { screenRoute } from './screen-route';
+import { STATE_NAMES, StateName } from './states';
+
+/** Every screen built in a test, in order; `alive` is false once it is destroyed. */
+const built: Screen[] = [];
+
+@Component({
+  selector: 'app-test-screen',
+  template: '{{ id() }}{{ AccessCode() }}{{ Id() }}',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class Screen implements OnDestroy {
+  readonly id = input('');
+  readonly AccessCode = input('');
+  readonly Id = input(0);
+  readonly state = inject(Router).currentNavigation()?.finalUrl?.toString() ?? '';
+  /** Something the commuter did on the screen, which a kept screen still shows when it comes back. */
+  readonly typed = signal('');
+  alive = true;
+
+  constructor() {
+    built.push(this);
+  }
+
+  ngOnDestroy(): void {
+    this.alive = false;
+  }
+}
+
+const routes: Routes = [
+  ...STATE_NAMES.map((state) => screenRoute(state, { component: Screen })),
+  { path: '**', redirectTo: 'home' },
+];
+
+async function setup(start = '/home') {
+  built.length = 0;
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideLocationMocks(),
+      provideRouter(
+        routes,
+        withComponentInputBinding(),
+        withRouterConfig({ canceledNavigationResolution: 'computed' }),
+      ),
+      { provide: RouteReuseStrategy, useExisting: ScreenReuseStrategy },
+      { provide: AppLog, useClass: FakeLog },
+    ],
+  });
+  const navigator = TestBed.inject(Navigator);
+  const harness = await RouterTestingHarness.create();
+  // As the app does at start: the router follows the browser's history from here on.
+  TestBed.inject(Router).initialNavigation();
+  await harness.fixture.whenStable();
+  await harness.navigateByUrl(start);
+  const shown = () => {
+    harness.detectChanges();
+    const screen = harness.routeDebugElement?.componentInstance as Screen;
+    return screen;
+  };
+  const back = async () => {
+    await navigator.back();
+    await harness.fixture.whenStable();
+  };
+  const go = async (state: StateName, params?: Record<string, string | number>) => {
+    await navigator.go(state, params);
+    await harness.fixture.whenStable();
+  };
+  return {
+    navigator,
+    harness,
+    shown,
+    back,
+    go,
+    location: TestBed.inject(Location),
+    strategy: TestBed.inject(ScreenReuseStrategy),
+    title: TestBed.inject(ScreenTitle),
+    history: TestBed.inject(ScreenHistory),
+  };
+}
+
+describe('Navigator and the screen reuse strategy', () => {
+  it('keeps home alive on a forward move and brings it back with its state', async () => {
+    const { shown, go, back, navigator, location } = await setup();
+    const home = shown();
+    home.typed.set('half-typed code');
+    expect(navigator.canGoBack()).toBe(false);
+
+    await go('service', { id: '9F3C2A7B' });
+    const service = shown();
+    expect(location.path()).toBe('/service/9F3C2A7B');
+    expect(service.id()).toBe('9F3C2A7B');
+    expect(home.alive).toBe(true);
+    expect(navigator.canGoBack()).toBe(true);
+
+    await back();
+    expect(shown()).toBe(home);
+    expect(home.typed()).toBe('half-typed code');
+    expect(service.alive).toBe(false);
+    expect(navigator.canGoBack()).toBe(false);
+    expect(built).toHaveLength(2);
+  });
+
+  it('builds a non-cached screen again when it is come back to', async () => {
+    const { shown, go, back } = await setup();
+    await go('service', { id: 'C0DE' });
+    const firstList = shown();
+    await go('detail', { id: 'R1' });
+    expect(firstList.alive).toBe(false);
+    await back();
+    const secondList = shown();
+    expect(secondList).not.toBe(firstList);
+    expect(secondList.id()).toBe('C0DE');
+    await back();
+    expect(built.filter((s) => s.alive)).toHaveLength(1);
+  });
+
+  it('keeps feedback on forward moves and destroys it when it is left by going back', async () => {
+    const { shown, go, back, strategy } = await setup();
+    const home = shown();
+    await go('feedback');
+    const feedback = shown();
+    feedback.typed.set('4 stars');
+    await go('service', { id: 'X' });
+    expect([home.alive, feedback.alive]).toEqual([true, true]);
+    expect(strategy.keptCount).toBe(2);
+
+    await back();
+    expect(shown()).toBe(feedback);
+    expect(feedback.typed()).toBe('4 stars');
+    await back();
+    expect(shown()).toBe(home);
+    expect(feedback.alive).toBe(false);
+    expect(strategy.keptCount).toBe(0);
+
+    await go('feedback');
+    expect(shown()).not.toBe(feedback);
+    expect(shown().typed()).toBe('');
+  });
+
+  it('gives the navigation-only parameters, their defaults, and the same values after going back', async () => {
+    const { shown, go, back, location } = await setup();
+    await go('menu');
+    expect(shown().AccessCode()).toBe('');
+    await back();
+    await go('menu', { AccessCode: 'ABC 1' });
+    expect(shown().AccessCode()).toBe('ABC 1');
+    await go('mapView', { AccessCode: 'ABC 1' });
+    await go('notificationcontentview', { Id: 42 });
+    expect(shown().Id()).toBe(42);
+    // The same address again with another id is a new screen in the place of the first.
+    const first = shown();
+    await go('notificationcontentview');
+    expect(shown()).not.toBe(first);
+    expect(first.alive).toBe(false);
+    expect(shown().Id()).toBe(0);
+    await back();
+    expect(shown().AccessCode()).toBe('ABC 1');
+    await back();
+    expect(shown().AccessCode()).toBe('ABC 1');
+    expect(location.path()).toBe('/menu');
+  });
+
+  it('does nothing when going back without a previous screen', async () => {
+    const { shown, back, navigator, location } = await setup();
+    const home = shown();
+    await back();
+    expect(shown()).toBe(home);
+    expect(location.path()).toBe('/home');
+    expect(navigator.canGoBack()).toBe(false);
+  });
+
+  it.each(['/nowhere', '/', '/service', '/track/route'])('shows home for %s', async (url) => {
+    const { shown, harness, location } = await setup('/feedback');
+    await harness.navigateByUrl(url);
+    expect(location.path()).toBe('/home');
+    expect(shown()).toBeInstanceOf(Screen);
+  });
+
+  it('changes nothing when home is shown and an empty link is followed', async () => {
+    const { shown, harness, navigator } = await setup();
+    const home = shown();
+    await harness.navigateByUrl('/');
+    expect(shown()).toBe(home);
+    expect(navigator.canGoBack()).toBe(false);
+  });
+
+  it('follows links and the browser back button like its own moves', async () => {
+    const { shown, harness, location, navigator, history } = await setup();
+    const home = shown();
+    await harness.navigateByUrl('/favourite');
+    await harness.navigateByUrl('/detail/R%202');
+    expect(shown().id()).toBe('R 2');
+    location.back();
+    await vi.waitFor(() => expect(history.current()?.state).toBe('favourite'));
+    location.back();
+    await vi.waitFor(() => expect(history.current()?.state).toBe('home'));
+    expect(shown()).toBe(home);
+    expect(navigator.canGoBack()).toBe(false);
+  });
+
+  it('encodes the id as one URL segment', async () => {
+    const { go, location, shown } = await setup();
+    await go('trackroute', { id: 'a/b c' });
+    expect(location.path()).toBe('/track/route/a%2Fb%20c');
+    expect(shown().id()).toBe('a/b c');
+  });
+});
+
+describe('ScreenTitle', () => {
+  it("shows the state's title, a screen's own title while it is shown, and the next screen's after", async () => {
+    const { go, back, title } = await setup();
+    expect(title.current()).toBe('Kestrova');
+    await go('detail', { id: 'R1' });
+    expect(title.current()).toBe('');
+    title.set('Route 12');
+    expect(title.current()).toBe('Route 12');
+    await go('menu', { AccessCode: 'A' });
+    expect(title.current()).toBe('CONTRACT SERVICES');
+    await back();
+    expect(title.current()).toBe('');
+    await back();
+    expect(title.current()).toBe('Kestrova');
+  });
+});

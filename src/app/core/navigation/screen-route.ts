@@ -1,0 +1,20 @@
+import { Type } from '@angular/core';
+import { Route } from '@angular/router';
+import { navParamResolvers } from './nav-params';
+import { STATES, STATE_KEY, StateName } from './states';
+
+/** The route of one screen state: its URL pattern, its name in the route data, its parameters. */
+export function screenRoute(
+  state: StateName,
+  screen: { component: Type<unknown> } | { loadComponent: () => Promise<Type<unknown>> },
+): Route {
+  const info = STATES[state];
+  return {
+    path: info.url.slice(1),
+    ...screen,
+    data: { [STATE_KEY]: state },
+    resolve: navParamResolvers(state),
+    // Navigation-only parameters are read afresh on every visit, even to the same address.
+    ...(Object.keys(info.navParams).length > 0 ? { runGuardsAndResolvers: 'always' as const } : {}),
+  };
+}
