@@ -1,4 +1,4 @@
-import { RouteRecord, shown } from './route-record';
+import { RouteRecord, Scalar, shown } from './route-record';
 
 /** What a route's row shows and hands on; absent values show as empty text. */
 export interface RouteRow {
@@ -12,14 +12,20 @@ export interface RouteRow {
   readonly record: RouteRecord;
 }
 
+/** A fare as the backend gives it, with the dollar sign when it is a bare amount ("4.00" -> "$4.00"). */
+export function fare(v: Scalar | undefined): string {
+  const text = shown(v);
+  return /^\d+(\.\d+)?$/.test(text) ? '$' + text : text;
+}
+
 export function routeRow(record: RouteRecord, index: number): RouteRow {
   return {
     index,
     routeName: record.routeName ?? '',
     accessCode: record.routeAccessCode ?? '',
     description: shown(record.description),
-    cash: shown(record.cash),
-    ezlinkPrice: shown(record.ezlinkPrice),
+    cash: fare(record.cash),
+    ezlinkPrice: fare(record.ezlinkPrice),
     record,
   };
 }
