@@ -41,10 +41,7 @@ export interface SimScenario {
 
 /** The simulator's control API. The `sim` fixture resets it before every test. */
 export class Sim {
-  constructor(
-    readonly url: string,
-    private readonly debugToken: string,
-  ) {}
+  constructor(readonly url: string) {}
 
   private async send(method: string, path: string, body?: unknown): Promise<unknown> {
     const answer = await fetch(`${this.url}__sim/${path}`, {
@@ -57,10 +54,9 @@ export class Sim {
     return text ? JSON.parse(text) : undefined;
   }
 
-  /** Back to the seed, faults and request log cleared; the debug build's token stays known. */
+  /** Back to the seed, faults and request log cleared; debug tokens stay known (with fresh data). */
   async reset(): Promise<void> {
     await this.send('POST', 'reset');
-    await this.send('POST', 'tokens', { token: this.debugToken });
   }
 
   async fault(fault: SimFault): Promise<void> {
@@ -78,7 +74,9 @@ export class Sim {
 
   /** Only the backend's own endpoints (paths under 'api/'), leaving out the map script and control calls. */
   async apiRequests(): Promise<SimRequest[]> {
-    return (await this.requests()).filter((r) => r.path.replace(/^\//, '').startsWith('api/'));
+    return (await this.requests()).filter(
+      (r) => r.method !== 'OPTIONS' && r.path.replace(/^\//, '').startsWith('api/'),
+    );
   }
 
   async clearRequests(): Promise<void> {
@@ -130,13 +128,21 @@ export class Shell {
     this.bar = page.locator('app-root ion-header').first();
     this.title = this.bar.locator('ion-title');
     this.backButton = this.bar.getByRole('button', { name: 'Back' });
-    this.alert = page.locator('ion-alert').last();
+    this.alert = page.getByTestId('dialog').last();
   }
 
-  /** Loads the app at `path` and waits until the loading indicator is gone. */
+  /**
+   * Loads the app at `path` and waits until the loading indicator is gone. It does not wait for the
+   * page's load event, which a delayed map script would hold back.
+   */
   async open(path = '', options: { debug?: boolean } = {}): Promise<void> {
-    await this.page.goto(this.urls.href(path, options));
+    await this.load(path, options);
     await this.ready();
+  }
+
+  /** Loads the app at `path` without waiting for start-up. */
+  async load(path = '', options: { debug?: boolean } = {}): Promise<void> {
+    await this.page.goto(this.urls.href(path, options), { waitUntil: 'domcontentloaded' });
   }
 
   /** Waits until the loading indicator is hidden. */
@@ -198,7 +204,7 @@ export const test = base.extend<Fixtures>({
   sim: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const sim = new Sim(env().simUrl, env().debugToken);
+      const sim = new Sim(env().simUrl);
       await sim.reset();
       await use(sim);
     },

@@ -13,8 +13,7 @@ import { serveStatic } from './support/static-server';
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const callerEnv = { ...process.env };
   const debugToken = randomBytes(16).toString('hex');
-  process.env['SIM_DEBUG_TOKEN'] = debugToken;
-  const sim = await startSimulator({ port: 0 });
+  const sim = await startSimulator({ port: 0, debugToken });
   const closers: (() => Promise<void>)[] = [() => sim.close()];
   try {
     await registerToken(sim.url, debugToken);
