@@ -1,0 +1,158 @@
+import { TestBed } from '@angular/core/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { fakeDevice, provideFakeDevice } from '../../testing/fake-device';
+import { FakeLog } from '../../testing/fake-log';
+import { DevicePlatform } from './device-platform';
+import { Dialogs } from './dialogs/dialogs';
+import { Loading } from './dialogs/loading';
+import { AppLog } from './log';
+import { MapsLoader } from './map/maps-loader';
+import { BUILD_SETTINGS, SETTINGS } from './settings';
+import { LocalStore } from './store/local-store';
+import { Startup } from './startup';
+import { UnreadCount } from './unread-count';
+
+const DEBUG_TOKEN = '0123456789abcdef0123456789abcdef';
+
+function setup(options: { debug?: boolean } = {}) {
+  const alerts: [unknown, unknown][] = [];
+  const mapsStarts: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideFakeDevice(),
+      { provide: AppLog, useClass: FakeLog },
+      { provide: SETTINGS, useValue: { ...BUILD_SETTINGS, debug: options.debug ?? false, DEBUG_TOKEN } },
+      // Nobody answers the alert: start-up must not wait for it.
+      {
+        provide: Dialogs,
+        useValue: { alert: (t: unknown, b: unknown) => (alerts.push([t, b]), new Promise(() => undefined)) },
+      },
+      { provide: MapsLoader, useValue: { loadAtStart: () => mapsStarts.push('start') } },
+    ],
+  });
+  const device = fakeDevice();
+  const log = TestBed.inject(AppLog) as FakeLog;
+  const ours = ['Missing data network', 'is IOS', 'device ready!!!', 'loading push notification'];
+  return {
+    startup: TestBed.inject(Startup),
+    loading: TestBed.inject(Loading),
+    store: TestBed.inject(LocalStore),
+    platform: TestBed.inject(DevicePlatform),
+    unread: TestBed.inject(UnreadCount),
+    device,
+    alerts,
+    mapsStarts,
+    log,
+    /** Start-up's own log lines, in order. */
+    lines: () => log.lines.filter((l) => ours.includes(l)),
+  };
+}
+
+describe('Startup', () => {
+  it('phase 1 sets the count and the platform, shows the indicator and loads the map service; phase 2 waits for the device', async () => {
+    const t = setup();
+    t.unread.numNewNotification.set(7);
+    const release = t.device.deviceReady.hold();
+    t.startup.begin();
+    expect(t.unread.numNewNotification()).toBe(0);
+    expect(t.platform.name).toBe('android');
+    expect([t.loading.visible(), t.loading.text()]).toEqual([true, undefined]);
+    expect(t.mapsStarts).toEqual(['start']);
+
+    const done = t.startup.whenReady();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(t.lines()).toEqual([]);
+    expect(t.loading.visible()).toBe(true);
+
+    release();
+    await done;
+    expect(t.lines()).toEqual(['device ready!!!', 'loading push notification']);
+    expect(t.device.journal.entries.filter((e) => e.startsWith('StatusBarStyle'))).toEqual([
+      'StatusBarStyle.setDefaultStyle',
+    ]);
+    expect(t.alerts).toEqual([]);
+    expect(t.loading.visible()).toBe(false);
+  });
+
+  it('without a connection logs it and opens the network alert, and still hides the indicator while it is unanswered', async () => {
+    const t = setup();
+    t.device.network.connected = false;
+    t.startup.begin();
+    await t.startup.whenReady();
+    expect(t.lines()).toEqual(['Missing data network', 'device ready!!!', 'loading push notification']);
+    expect(t.alerts).toEqual([
+      [
+        'Network connection',
+        'There is no data network connection found, please check your network connection.',
+      ],
+    ]);
+    expect(t.loading.visible()).toBe(false);
+  });
+
+  it.each([
+    { name: 'the network service is absent', available: false, connected: false as boolean | undefined },
+    { name: 'the network state is unknown', available: true, connected: undefined },
+  ])('shows no alert when $name', async ({ available, connected }) => {
+    const t = setup();
+    t.device.network.available = available;
+    t.device.network.connected = connected;
+    t.startup.begin();
+    await t.startup.whenReady();
+    expect(t.alerts).toEqual([]);
+    expect(t.lines()).not.toContain('Missing data network');
+  });
+
+  it('on iOS names the platform "ios" and hides the status bar before styling it', async () => {
+    const t = setup();
+    t.device.deviceReady.isIos = true;
+    t.device.network.connected = false;
+    t.startup.begin();
+    await t.startup.whenReady();
+    expect(t.lines()).toEqual([
+      'Missing data network',
+      'is IOS',
+      'device ready!!!',
+      'loading push notification',
+    ]);
+    expect(t.platform.name).toBe('ios');
+    expect(t.device.statusBar.calls).toEqual(['hide', 'setDefaultStyle']);
+  });
+
+  it('leaves the status bar alone where there is none', async () => {
+    const t = setup();
+    t.device.statusBar.available = false;
+    t.startup.begin();
+    await t.startup.whenReady();
+    expect(t.device.statusBar.calls).toEqual([]);
+    expect(t.loading.visible()).toBe(false);
+  });
+
+  it.each([
+    { debug: true, token: DEBUG_TOKEN, tracker: [] },
+    { debug: false, token: undefined, tracker: [['start', BUILD_SETTINGS.ANALYTICS_TRACKER_ID]] },
+  ])(
+    'a build with debug $debug stores token $token and starts analytics $tracker',
+    async ({ debug, token, tracker }) => {
+      const t = setup({ debug });
+      t.startup.begin();
+      await t.startup.whenReady();
+      expect(t.store.get('securityToken')).toBe(token);
+      expect(t.device.analytics.calls).toEqual(tracker);
+    },
+  );
+
+  it('goes on to the end when a device service fails', async () => {
+    const t = setup();
+    t.device.network.isConnected = () => Promise.reject(new Error('no plugin'));
+    t.device.statusBar.setDefaultStyle = () => {
+      throw new Error('broken');
+    };
+    t.device.analytics.failing = new Error('down');
+    t.startup.begin();
+    await t.startup.whenReady();
+    expect(t.lines()).toEqual(['device ready!!!', 'loading push notification']);
+    expect(t.loading.visible()).toBe(false);
+    expect(t.log.errors.length).toBeGreaterThan(0);
+  });
+});

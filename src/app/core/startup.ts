@@ -1,0 +1,177 @@
+import {
+  APP_BOOTSTRAP_LISTENER,
+  EnvironmentProviders,
+  Injectable,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
+import { Analytics } from './analytics';
+import { DevicePlatform } from './device-platform';
+import { DeviceReady } from './device/device-ready';
+import { NetworkState } from './device/network-state';
+import { StatusBarStyle } from './device/status-bar-style';
+import { Dialogs } from './dialogs/dialogs';
+import { Loading } from './dialogs/loading';
+import { AppLog } from './log';
+import { MapsLoader } from './map/maps-loader';
+import { SETTINGS } from './settings';
+import { LocalStore } from './store/local-store';
+import { UnreadCount } from './unread-count';
+
+/** A device service that does not answer within these times is taken as absent. */
+export const DEVICE_READY_LIMIT_MS = 10_000;
+export const NETWORK_CHECK_LIMIT_MS = 3_000;
+
+function within<T>(ms: number, work: Promise<T>, fallback: T): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const timer = setTimeout(() => resolve(fallback), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(fallback);
+      },
+    );
+  });
+}
+
+/**
+ * What the app does once per launch. Phase 1 runs as soon as the app's code runs; phase 2 once the
+ * device services are ready, as one ordered pass in which no step waits for a backend answer or for
+ * a dialog, so the home screen is usable while the answers are still on their way.
+ */
+@Injectable({ providedIn: 'root' })
+export class Startup {
+  private readonly log = inject(AppLog);
+  private readonly settings = inject(SETTINGS);
+  private readonly store = inject(LocalStore);
+  private readonly unreadCount = inject(UnreadCount);
+  private readonly platform = inject(DevicePlatform);
+  private readonly loading = inject(Loading);
+  private readonly dialogs = inject(Dialogs);
+  private readonly maps = inject(MapsLoader);
+  private readonly analytics = inject(Analytics);
+  private readonly deviceReady = inject(DeviceReady);
+  private readonly network = inject(NetworkState);
+  private readonly statusBar = inject(StatusBarStyle);
+  private started = false;
+
+  /** Phase 1; the first screen (home) is then built under the indicator. */
+  begin(): void {
+    this.unreadCount.numNewNotification.set(0);
+    this.platform.set('android');
+    this.loading.show();
+    this.maps.loadAtStart();
+  }
+
+  /** Phase 2, once per launch: waits for the device and the store, then runs the pass. Never rejects. */
+  async whenReady(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    await this.settle('wait for the device', () =>
+      within(DEVICE_READY_LIMIT_MS, this.deviceReady.ready(), undefined),
+    );
+    await this.settle('load the store', () => this.store.hydrate());
+    await this.run();
+  }
+
+  private async run(): Promise<void> {
+    this.step('start analytics', () => void this.analytics.startTracker());
+    this.step('store the debug token', () => this.storeDebugToken());
+    await this.settle('check the network', () => this.checkNetwork());
+    this.step('adapt to iOS', () => this.adaptToIos());
+    this.log.info('device ready!!!');
+    this.step('register the unread-count listener', () => this.registerUnreadCountListener());
+    this.step('style the status bar', () => this.styleStatusBar());
+    this.step('fetch the unread count', () => this.fetchUnreadCount());
+    this.step('ask for the latest news', () => this.askForLatestNews());
+    this.log.info('loading push notification');
+    this.step('register the device', () => this.registerDevice());
+    this.loading.hide();
+  }
+
+  private storeDebugToken(): void {
+    if (this.settings.debug) this.store.set(this.settings.STORAGE_KEY.Token, this.settings.DEBUG_TOKEN);
+  }
+
+  private async checkNetwork(): Promise<void> {
+    if (!this.network.available) return;
+    const connected = await within(NETWORK_CHECK_LIMIT_MS, this.network.isConnected(), undefined);
+    if (connected !== false) return;
+    this.log.info('Missing data network');
+    void this.dialogs.alert(
+      'Network connection',
+      'There is no data network connection found, please check your network connection.',
+    );
+  }
+
+  private adaptToIos(): void {
+    if (!this.deviceReady.isIos) return;
+    this.log.info('is IOS');
+    this.platform.set('ios');
+    void this.statusBar.hide().catch((e: unknown) => this.log.error('Full screen failed', e));
+  }
+
+  private styleStatusBar(): void {
+    if (!this.statusBar.available) return;
+    void this.statusBar.setDefaultStyle().catch((e: unknown) => this.log.error('Status bar style failed', e));
+  }
+
+  /** Keeps the unread count from the event bus; comes before anything that can announce a count. */
+  private registerUnreadCountListener(): void {
+    // Filled in with the notification inbox.
+  }
+
+  private fetchUnreadCount(): void {
+    // Filled in with the notification inbox.
+  }
+
+  private askForLatestNews(): void {
+    // Filled in with the latest-news popup.
+  }
+
+  /** Outside debug builds: registers the device with the empty token and the platform name, then push. */
+  private registerDevice(): void {
+    if (this.settings.debug) return;
+    // Filled in with the device registration and push set-up.
+  }
+
+  /** A step that fails is logged; it never stops the steps after it. */
+  private step(name: string, run: () => void): void {
+    try {
+      run();
+    } catch (e) {
+      this.log.error('Start-up could not ' + name, e);
+    }
+  }
+
+  private async settle(name: string, run: () => Promise<unknown>): Promise<void> {
+    try {
+      await run();
+    } catch (e) {
+      this.log.error('Start-up could not ' + name, e);
+    }
+  }
+}
+
+/**
+ * Phase 1 before the first render; phase 2 once the app is up, after every initializer (the
+ * store's load among them) has finished.
+ */
+export function provideStartup(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    provideAppInitializer(() => inject(Startup).begin()),
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const startup = inject(Startup);
+        return () => void startup.whenReady();
+      },
+    },
+  ]);
+}
