@@ -1,0 +1,211 @@
+// The development backend: one HTTP server with the operator's API, the control API under /__sim/,
+// the offline map stand-in at /maps/api/js and the pictures the seeded inbox points at.
+import { getRequestListener } from '@hono/node-server';
+import { Hono } from 'hono';
+import { HTTPException } from 'hono/http-exception';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { mountBackend } from './backend';
+import { controlApi } from './control';
+import { jsonError, type SimContext, type SimEnv } from './http';
+import { IMAGES } from './images';
+import { NEWS } from './seed';
+import { SEED } from './seed';
+import { SimState } from './state';
+
+export interface SimulatorOptions {
+  /** 0 = a free port. Default 4300. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Default: env PREMIUM_ACCESS_CODE, else '9F3C2A7B'. */
+  premiumAccessCode?: string;
+  /** A token accepted as a known device from the start. Default: env SIM_DEBUG_TOKEN. */
+  debugToken?: string;
+  /** The clock that moves the buses (ms since the epoch). Default Date.now. */
+  now?: () => number;
+  /** Print one line per request. */
+  verbose?: boolean;
+}
+
+export interface Simulator {
+  /** Ends in '/'. */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+// tsx and the test runners give modules __dirname; the fallback covers running from the project root.
+const HERE = typeof __dirname === 'string' ? __dirname : join(process.cwd(), 'simulator');
+const MAP_SCRIPT = readFileSync(join(HERE, 'offline-map.js'), 'utf8');
+
+const LOOPBACK_ORIGIN = /^(https?|capacitor|ionic):\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/;
+const HOST_HEADER = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
+const BODY_LIMIT = 1_000_000;
+const MALFORMED = '{"result": {"routes": [{"routeName": "Punggol - Raff';
+
+function headersOf(c: SimContext): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(c.env.incoming.headers)) {
+    if (value !== undefined) out[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms).unref());
+}
+
+function createApp(state: SimState, ownUrl: () => string, verbose: boolean): Hono<SimEnv> {
+  const app = new Hono<SimEnv>();
+
+  app.onError((error, c) => {
+    if (error instanceof HTTPException) return error.getResponse();
+    console.error(`simulator: ${c.req.method} ${c.req.path} failed:`, error);
+    return jsonError(500, 'The simulator failed on this request.');
+  });
+  app.notFound(() => jsonError(404, 'No such endpoint.'));
+
+  // CORS for the app's own origins: any loopback address, and the native shells' origins.
+  app.use('*', async (c, next) => {
+    const origin = c.req.header('origin');
+    const allowed = origin !== undefined && LOOPBACK_ORIGIN.test(origin);
+    if (c.req.method === 'OPTIONS') {
+      const headers: Record<string, string> = { vary: 'Origin' };
+      if (allowed) {
+        headers['access-control-allow-origin'] = origin;
+        headers['access-control-allow-methods'] = 'GET, POST, PUT, DELETE, OPTIONS';
+        headers['access-control-allow-headers'] = 'Token, Content-Type';
+        headers['access-control-max-age'] = '600';
+        if (c.req.header('access-control-request-private-network')) {
+          headers['access-control-allow-private-network'] = 'true';
+        }
+      }
+      return new Response(null, { status: 204, headers });
+    }
+    await next();
+    if (allowed) {
+      c.res.headers.set('access-control-allow-origin', origin);
+      c.res.headers.append('vary', 'Origin');
+    }
+    return c.res;
+  });
+
+  // Context, body, request log and faults.
+  app.use('*', async (c, next) => {
+    c.set('state', state);
+    const host = c.req.header('host');
+    c.set('base', host && HOST_HEADER.test(host) ? `http://${host}/` : ownUrl());
+
+    const length = Number(c.req.header('content-length') ?? 0);
+    if (length > BODY_LIMIT) return jsonError(413, 'The body is too large.');
+    const raw = c.req.method === 'GET' || c.req.method === 'HEAD' ? '' : await c.req.text();
+    let body: unknown = undefined;
+    c.set('bodyIsMalformed', false);
+    if (raw.trim() !== '') {
+      try {
+        body = JSON.parse(raw);
+      } catch {
+        c.set('bodyIsMalformed', true);
+      }
+    }
+    c.set('body', body);
+
+    const target = c.env.incoming.url ?? c.req.path;
+    const [rawPath, rawQuery = ''] = target.replace(/^\/+/, '').split('?', 2);
+    if (rawPath === '__sim' || rawPath.startsWith('__sim/')) return next();
+
+    let decodedPath = rawPath;
+    try {
+      decodedPath = decodeURIComponent(rawPath);
+    } catch {
+      // keep the raw form
+    }
+    state.record({
+      method: c.req.method,
+      path: rawPath,
+      query: Object.fromEntries(new URLSearchParams(rawQuery)),
+      headers: headersOf(c),
+      body: body !== undefined ? body : raw === '' ? null : raw,
+      at: Date.now(),
+    });
+    if (verbose) console.log(`simulator: ${c.req.method} /${rawPath}`);
+
+    const fault = state.takeFault(c.req.method, rawPath, decodedPath);
+    if (!fault) return next();
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.drop) {
+      c.env.incoming.socket.destroy();
+      return new Response(null, { status: 599 });
+    }
+    if (fault.status === undefined && fault.body === undefined) return next();
+    const status = fault.status ?? 200;
+    const noBody = status === 204 || status === 304 || fault.body === 'empty';
+    if (noBody) return new Response(null, { status });
+    const content =
+      fault.body === 'malformed' ? MALFORMED : JSON.stringify({ message: `Injected fault ${status}.` });
+    return new Response(content, { status, headers: { 'content-type': 'application/json; charset=utf-8' } });
+  });
+
+  app.route(
+    '/__sim',
+    controlApi(() => ({ ...NEWS })),
+  );
+
+  app.get(
+    '/maps/api/js',
+    () =>
+      new Response(MAP_SCRIPT, {
+        headers: { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' },
+      }),
+  );
+
+  app.get('/static/:name', (c) => {
+    const image = IMAGES[c.req.param('name')];
+    if (!image) return jsonError(404, 'No such picture.');
+    return new Response(image, {
+      headers: { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' },
+    });
+  });
+
+  mountBackend(app);
+  return app;
+}
+
+const TOKEN = /^[0-9a-f]{32}$/;
+
+/** Starts a simulator; resolves once it listens. */
+export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
+  const host = options.host ?? '127.0.0.1';
+  const premium = options.premiumAccessCode ?? SEED.premium.code;
+  const debugToken = options.debugToken ?? process.env['SIM_DEBUG_TOKEN'] ?? '';
+  if (debugToken !== '' && !TOKEN.test(debugToken)) {
+    throw new Error('The debug token must be 32 lower-case hexadecimal characters.');
+  }
+  const state = new SimState(premium, debugToken ? [debugToken] : [], options.now ?? Date.now);
+  let url = '';
+  const app = createApp(state, () => url, options.verbose ?? false);
+  const server = createServer(getRequestListener(app.fetch));
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 4300, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+
+  return {
+    url,
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
