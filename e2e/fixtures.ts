@@ -125,9 +125,9 @@ export class Shell {
     private readonly urls: AppUrls,
   ) {
     this.loading = page.getByTestId('loading');
-    this.bar = page.locator('app-root ion-header').first();
-    this.title = this.bar.locator('ion-title');
-    this.backButton = this.bar.getByRole('button', { name: 'Back' });
+    this.bar = page.getByTestId('nav-bar');
+    this.title = page.getByTestId('nav-title');
+    this.backButton = page.getByTestId('nav-back');
     this.alert = page.getByTestId('dialog').last();
   }
 
@@ -143,6 +143,24 @@ export class Shell {
   /** Loads the app at `path` without waiting for start-up. */
   async load(path = '', options: { debug?: boolean } = {}): Promise<void> {
     await this.page.goto(this.urls.href(path, options), { waitUntil: 'domcontentloaded' });
+  }
+
+  /**
+   * From the next page load on, remembers whether the loading indicator was ever on screen; read it
+   * with `loadingWasShown`.
+   */
+  async watchLoading(): Promise<void> {
+    await this.page.addInitScript(() => {
+      const seen = () => {
+        if (document.querySelector('[data-testid="loading"]'))
+          document.documentElement.dataset['e2eLoadingSeen'] = '';
+      };
+      new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+    });
+  }
+
+  async loadingWasShown(): Promise<boolean> {
+    return this.page.evaluate(() => document.documentElement.dataset['e2eLoadingSeen'] !== undefined);
   }
 
   /** Waits until the loading indicator is hidden. */

@@ -1,0 +1,184 @@
+import { ENDPOINTS, type EndpointName } from '../src/app/core/backend/endpoints';
+import type { Page } from '@playwright/test';
+import { expect, test, type SimRequest } from './fixtures';
+
+/**
+ * The backend requests of start-up, in the order they leave: the unread count, the latest news, then
+ * the device registration (left out of debug builds). A step whose owner is not built yet sends nothing
+ * and has no entry here.
+ */
+const STARTUP_REQUESTS: readonly EndpointName[] = [];
+const REGISTRATION: EndpointName = 'PushService.register';
+
+const NO_NETWORK = {
+  title: 'Network connection',
+  message: 'There is no data network connection found, please check your network connection.',
+};
+
+/** The endpoint a logged request was sent to, or its method and path when it is none of ours. */
+function endpointOf(request: SimRequest): string {
+  for (const [name, endpoint] of Object.entries(ENDPOINTS)) {
+    const pattern = new RegExp('^' + endpoint.path.replace(/\{\w+\}/g, '[^/]*') + '$');
+    if (endpoint.method === request.method && pattern.test(request.path)) return name;
+  }
+  return `${request.method} ${request.path}`;
+}
+
+test.describe('start-up', () => {
+  test('sends its backend requests in order and loads the map script once', async ({ page, shell, sim }) => {
+    await shell.open();
+    await page.waitForLoadState('networkidle');
+
+    expect((await sim.apiRequests()).map(endpointOf)).toEqual(STARTUP_REQUESTS);
+    const scripts = (await sim.requests()).filter((r) => r.path === 'maps/api/js');
+    expect(scripts).toHaveLength(1);
+    expect(scripts[0].query['libraries']).toBe('places');
+    expect(scripts[0].query['key']).toMatch(/^.{39}$/);
+  });
+
+  test('hides the indicator without waiting for any answer', async ({ page, shell, sim }) => {
+    await sim.fault({ path: '*', delayMs: 20_000 });
+    await shell.watchLoading();
+    await shell.load();
+
+    // Well before the first delayed answer could arrive.
+    await expect(shell.loading).toBeHidden({ timeout: 8_000 });
+    expect(await shell.loadingWasShown()).toBe(true);
+    await expect(page.locator('app-home')).toBeVisible();
+    await expect(shell.alert).toHaveCount(0);
+    const sent = (await sim.requests()).filter((r) => r.method !== 'OPTIONS');
+    expect(sent.map((r) => r.path)).toContain('maps/api/js');
+    expect(sent.filter((r) => r.path.startsWith('api/')).map(endpointOf)).toEqual(STARTUP_REQUESTS);
+  });
+
+  test('without a data network, alerts once the indicator is gone and leaves home usable', async ({
+    page,
+    shell,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+    });
+    await shell.open();
+
+    expect(await shell.answerAlert('OK')).toEqual(NO_NETWORK);
+    await expect(shell.alert).toHaveCount(0);
+    await page.getByText('Feedback', { exact: true }).click();
+    await expect(shell.title).toHaveText('Feedback');
+  });
+
+  test('with a network, shows no alert', async ({ page, shell }) => {
+    await shell.open();
+    await page.waitForLoadState('networkidle');
+    await expect(shell.alert).toHaveCount(0);
+  });
+
+  test('a debug build stores its token and registers nothing', async ({ page, app, shell, sim }) => {
+    await shell.open('', { debug: true });
+    await page.waitForLoadState('networkidle');
+
+    const stored = await shell.storedValues();
+    const tokenKeys = Object.keys(stored).filter((key) => key.endsWith('securityToken'));
+    expect(tokenKeys).toHaveLength(1);
+    expect(stored[tokenKeys[0]]).toBe(app.debugToken);
+    const sent = (await sim.apiRequests()).map(endpointOf);
+    expect(sent).not.toContain(REGISTRATION);
+    expect(sent).toEqual(STARTUP_REQUESTS.filter((name) => name !== REGISTRATION));
+  });
+
+  test('a production build stores no token of its own', async ({ page, app, shell }) => {
+    await shell.open();
+    await page.waitForLoadState('networkidle');
+    expect(Object.values(await shell.storedValues())).not.toContain(app.debugToken);
+  });
+});
+
+const UNKNOWN_ADDRESSES = [
+  ['an unknown address', 'no/such/screen'],
+  ['the empty address', ''],
+  ['a state address without its parameter', 'service'],
+] as const;
+
+test.describe('navigation', () => {
+  for (const [what, path] of UNKNOWN_ADDRESSES) {
+    test(`${what} shows home, without the bar`, async ({ page, shell }) => {
+      await shell.open(path);
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(page.locator('app-home')).toBeVisible();
+      await expect(shell.bar).toBeHidden();
+    });
+  }
+
+  test('a screen opened first shows its bar without "Back"', async ({ shell }) => {
+    await shell.open('feedback');
+    await expect(shell.bar).toBeVisible();
+    await expect(shell.title).toHaveText('Feedback');
+    await expect(shell.backButton).toHaveCount(0);
+  });
+
+  test('moving forward shows the bar with "Back"; back returns to the same home', async ({ page, shell }) => {
+    await shell.open();
+    await expect(shell.bar).toBeHidden();
+    await mark(page, 'app-home');
+
+    await page.getByText('Premium Bus Services', { exact: true }).click();
+    await expect(page).toHaveURL(/\/service\/9F3C2A7B$/);
+    await shell.ready();
+    await expect(shell.bar).toBeVisible();
+    await expect(shell.backButton).toHaveText('Back');
+
+    await shell.back();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(shell.bar).toBeHidden();
+    await expect(marked(page, 'app-home')).toBeVisible();
+  });
+
+  test('going back to a screen that is not kept builds it again', async ({ page, shell, sim }) => {
+    const servicePath = ENDPOINTS['busJobService.loadService'].path.replace('{code}', '9F3C2A7B');
+    await shell.open();
+    await page.getByText('Premium Bus Services', { exact: true }).click();
+    await shell.ready();
+    await expect(page.getByTestId('route-row').first()).toBeVisible();
+    await mark(page, 'app-bus-job');
+
+    await page.getByTestId('route-row').first().getByRole('button', { name: 'Schedule' }).click();
+    await expect(page).toHaveURL(/\/detail\//);
+    await shell.ready();
+    await shell.back();
+
+    await expect(page).toHaveURL(/\/service\/9F3C2A7B$/);
+    await expect(page.locator('app-bus-job')).toBeVisible();
+    await expect(marked(page, 'app-bus-job')).toHaveCount(0);
+    await expect
+      .poll(async () => (await sim.apiRequests()).filter((r) => r.path === servicePath).length)
+      .toBe(2);
+  });
+
+  test('feedback left by going back is built afresh on the next visit; home stays', async ({
+    page,
+    shell,
+  }) => {
+    await shell.open();
+    await mark(page, 'app-home');
+    await page.getByText('Feedback', { exact: true }).click();
+    await expect(shell.title).toHaveText('Feedback');
+    await mark(page, 'app-feedback');
+
+    await shell.back();
+    await expect(marked(page, 'app-home')).toBeVisible();
+    await page.getByText('Feedback', { exact: true }).click();
+    await expect(page.locator('app-feedback')).toBeVisible();
+    await expect(marked(page, 'app-feedback')).toHaveCount(0);
+  });
+});
+
+/**
+ * Tags the element of a screen so that a test can tell the same screen (kept) from a new build of it:
+ * a rebuilt screen is a new element without the tag.
+ */
+async function mark(page: Page, screen: string): Promise<void> {
+  await page.locator(screen).evaluate((element) => element.setAttribute('data-e2e-kept', ''));
+}
+
+function marked(page: Page, screen: string) {
+  return page.locator(`${screen}[data-e2e-kept]`);
+}
