@@ -35,8 +35,15 @@ export function stopMarkers(points: readonly StopEntry[]): MapMarker[] {
   const markers: MapMarker[] = [];
   points.forEach((stop, index) => {
     const position = positionOf(stop);
-    if (position)
-      markers.push({ id: 'stop-' + index, position, icon: BUS_SIGN_ICON, title: stop.pointName ?? '' });
+    if (position === undefined) return;
+    // Tapping a stop on the schedule map does nothing.
+    markers.push({
+      id: 'stop-' + index,
+      position,
+      icon: BUS_SIGN_ICON,
+      title: stop.pointName ?? '',
+      clickable: false,
+    });
   });
   return markers;
 }

@@ -15,6 +15,8 @@ export interface MapMarker {
   readonly size?: { readonly width: number; readonly height: number };
   readonly title?: string;
   readonly zIndex?: number;
+  /** Whether a tap reaches `markerPress`; true when absent. */
+  readonly clickable?: boolean;
 }
 
 export interface MapPolyline {

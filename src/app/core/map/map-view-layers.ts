@@ -101,10 +101,10 @@ export class MarkerLayer {
         content: iconContent(item),
         title: item.title ?? '',
         zIndex: item.zIndex ?? null,
-        gmpClickable: true,
+        gmpClickable: item.clickable !== false,
       });
       const id = item.id;
-      marker.addListener('click', () => this.onPress(id));
+      if (item.clickable !== false) marker.addListener('click', () => this.onPress(id));
       this.drawn.set(id, { item, marker });
     }
   }
