@@ -1,14 +1,21 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
+import { provideCapacitorDevice } from './core/device/provide-device';
+import { provideNavigation } from './core/navigation/provide-navigation';
+import { provideStartup } from './core/startup';
+import { provideLocalStore } from './core/store/local-store';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
-    provideRouter(routes),
+    provideNavigation(routes),
+    // Mark-up in dialogs renders; only core/dialogs opens them, and it escapes every plain text.
     provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true }),
+    ...provideCapacitorDevice(),
+    provideLocalStore(),
+    provideStartup(),
   ],
 };

@@ -1,11 +1,10 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
-import { IonApp } from '@ionic/angular';
+import { Shell } from './shell/shell';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, RouterOutlet],
-  template: `<ion-app><router-outlet /></ion-app>`,
+  imports: [Shell],
+  template: `<app-shell />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class App {}

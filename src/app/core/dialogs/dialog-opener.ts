@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, IonicSafeString } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
 import { AppLog } from '../log';
 import { DialogText, toHtml, toText } from './markup';
 
@@ -33,13 +32,18 @@ export interface DialogAnswer {
  */
 @Injectable({ providedIn: 'root' })
 export class DialogOpener {
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly log = inject(AppLog);
 
   async open(request: DialogRequest): Promise<DialogAnswer> {
     try {
+      // Ionic's overlays are loaded with the first dialog, not with the app.
+      const [{ AlertController }, { IonicSafeString }] = await Promise.all([
+        import('@ionic/angular/alert-controller'),
+        import('@ionic/core/components'),
+      ]);
       const html = toHtml(request.body);
-      const alert = await this.alerts.create({
+      const alert = await this.injector.get(AlertController).create({
         header: toText(request.title),
         message: html === undefined ? undefined : new IonicSafeString(html),
         cssClass: [DIALOG_CLASS, ...(request.cssClass ? request.cssClass.split(/\s+/).filter(Boolean) : [])],

@@ -200,13 +200,13 @@ describe('Dialogs', () => {
       html: 'code: <b>&lt;img src=x onerror=alert(1)&gt;</b>',
     },
     {
-      name: 'sanitized markup loses what could run',
-      body: sanitizeMarkup('<p onclick="x()">Hi<script>bad()</script></p>'),
-      html: '<p>Hi</p>',
+      name: 'sanitized markup loses what could run and keeps a check box',
+      body: sanitizeMarkup('<p onclick="x()">Hi<script>bad()</script><input type="checkbox"></p>'),
+      html: '<p>Hi<input type="checkbox"></p>',
     },
   ])('$name', async ({ body, html }) => {
     const { dialogs, lastAlert } = setup();
-    void dialogs.alert('Title', body);
+    void dialogs.alert('Title', await body);
     expect((await lastAlert()).message).toBe(html);
   });
 

@@ -1,5 +1,3 @@
-import DOMPurify from 'dompurify';
-
 let create: (html: string) => Markup;
 
 /**
@@ -37,8 +35,12 @@ export function markup(parts: TemplateStringsArray, ...values: unknown[]): Marku
   return create(html);
 }
 
-/** Mark-up from elsewhere (the backend's news, say), with everything that could run taken out. */
-export function sanitizeMarkup(html: string): Markup {
+/**
+ * Mark-up from elsewhere (the backend's news, say), with everything that could run taken out.
+ * The sanitizer is loaded on first use, so it is not part of the app's start.
+ */
+export async function sanitizeMarkup(html: string): Promise<Markup> {
+  const { default: DOMPurify } = await import('dompurify');
   return create(DOMPurify.sanitize(String(html)));
 }
 

@@ -1,0 +1,38 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { RouterOutlet } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { DevicePlatform } from '../core/device-platform';
+import { Navigator } from '../core/navigation/navigator';
+import { ScreenHistory } from '../core/navigation/screen-history';
+import { STATES } from '../core/navigation/states';
+import { LoadingOverlay } from './loading-overlay';
+import { NavBar } from './nav-bar';
+import { SwipeBack } from './swipe-back';
+
+/** The navigation bar, the view in which the current screen is shown, and the loading indicator. */
+@Component({
+  selector: 'app-shell',
+  imports: [IonApp, RouterOutlet, LoadingOverlay, NavBar, SwipeBack],
+  templateUrl: './shell.html',
+  styleUrl: './shell.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class Shell {
+  private readonly navigator = inject(Navigator);
+  private readonly history = inject(ScreenHistory);
+  private readonly platform = inject(DevicePlatform);
+  private readonly info = computed(() => {
+    const state = this.history.current()?.state;
+    return state ? STATES[state] : undefined;
+  });
+
+  /** Hidden on home, and until the first screen is there. */
+  protected readonly barShown = computed(() => this.info()?.barHidden === false);
+  protected readonly swipeBack = computed(
+    () => this.platform.platform() === 'ios' && this.info()?.swipeBack === true && this.navigator.canGoBack(),
+  );
+
+  protected back(): void {
+    void this.navigator.back();
+  }
+}
