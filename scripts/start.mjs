@@ -1,16 +1,43 @@
 // npm start: the development backend on 127.0.0.1:4300 and the app (ng serve) on 127.0.0.1:4200,
-// built with development settings. Ctrl-C stops both.
+// built with development settings. Ctrl-C stops both. SIM_PORT and APP_PORT move them elsewhere.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { writeSettings, SIMULATOR_PORT } from './settings.mjs';
 import { ROOT, ngEnv, toolPath } from './lib.mjs';
 
 const HOST = '127.0.0.1';
-const APP_PORT = 4200;
+const SIM_PORT = Number(process.env.SIM_PORT ?? SIMULATOR_PORT);
+const APP_PORT = Number(process.env.APP_PORT ?? 4200);
 const appUrl = `http://${HOST}:${APP_PORT}/`;
-const simUrl = `http://${HOST}:${SIMULATOR_PORT}/`;
+const simUrl = `http://${HOST}:${SIM_PORT}/`;
+
+function portIsFree(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, HOST, () => probe.close(() => resolve(true)));
+  });
+}
+
+for (const [name, port, variable] of [
+  ['development backend', SIM_PORT, 'SIM_PORT'],
+  ['app server', APP_PORT, 'APP_PORT'],
+]) {
+  if (!(await portIsFree(port))) {
+    console.error(
+      `Port ${port} on ${HOST}, for the ${name}, is in use. Stop what uses it or set ${variable}.`,
+    );
+    process.exit(1);
+  }
+}
 
 try {
-  writeSettings(process.env);
+  // The app talks to this backend unless the environment names another one.
+  writeSettings({
+    ...process.env,
+    BUSTRACKER_URL: process.env.BUSTRACKER_URL ?? simUrl,
+    MAPS_SCRIPT_URL: process.env.MAPS_SCRIPT_URL ?? `${simUrl}maps/api/js`,
+  });
 } catch (error) {
   console.error(`Build settings: ${error.message}`);
   process.exit(1);
@@ -82,7 +109,7 @@ async function waitFor(url, timeoutMs) {
   return false;
 }
 
-start('development backend', toolPath('tsx'), ['simulator/main.ts', '--port', String(SIMULATOR_PORT)], {
+start('development backend', toolPath('tsx'), ['simulator/main.ts', '--port', String(SIM_PORT)], {
   ...process.env,
 });
 start(
