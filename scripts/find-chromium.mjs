@@ -52,7 +52,7 @@ export function findChromium({ install = false, env = process.env } = {}) {
     // Progress goes to stderr: stdout carries only the path, for scripts that capture it.
     console.error('Chromium not found: installing Debian\'s "chromium" with apt-get.');
     const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' };
-    const steps = [['update'], ['install', '-y', '--no-install-recommends', 'chromium']];
+    const steps = [['update'], ['install', '-y', 'chromium']];
     for (const args of steps) {
       const result = spawnSync('apt-get', args, { stdio: ['ignore', 2, 2], env: aptEnv });
       if (result.status !== 0) {
