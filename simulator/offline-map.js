@@ -134,15 +134,11 @@
   }
 
   // ---- values ---------------------------------------------------------------------------------
-  function num(value) {
-    return typeof value === 'function' ? Number(value()) : Number(value);
-  }
-
   /** {lat, lng} from a LatLng or a literal, or null when it is not a position. */
   function literal(value) {
     if (!value || typeof value !== 'object') return null;
-    const lat = num(value.lat);
-    const lng = num(value.lng);
+    const lat = Number(typeof value.lat === 'function' ? value.lat() : value.lat);
+    const lng = Number(typeof value.lng === 'function' ? value.lng() : value.lng);
     return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
   }
 
@@ -236,31 +232,14 @@
     }
   }
 
+  // prettier-ignore
   const ControlPosition = {
-    TOP_LEFT: 1,
-    TOP_CENTER: 2,
-    TOP_RIGHT: 3,
-    LEFT_CENTER: 4,
-    LEFT_TOP: 5,
-    LEFT_BOTTOM: 6,
-    RIGHT_TOP: 7,
-    RIGHT_CENTER: 8,
-    RIGHT_BOTTOM: 9,
-    BOTTOM_LEFT: 10,
-    BOTTOM_CENTER: 11,
-    BOTTOM_RIGHT: 12,
-    BLOCK_START_INLINE_START: 14,
-    BLOCK_START_INLINE_CENTER: 15,
-    BLOCK_START_INLINE_END: 16,
-    INLINE_START_BLOCK_CENTER: 17,
-    INLINE_START_BLOCK_START: 18,
-    INLINE_START_BLOCK_END: 19,
-    INLINE_END_BLOCK_START: 20,
-    INLINE_END_BLOCK_CENTER: 21,
-    INLINE_END_BLOCK_END: 22,
-    BLOCK_END_INLINE_START: 23,
-    BLOCK_END_INLINE_CENTER: 24,
-    BLOCK_END_INLINE_END: 25,
+    TOP_LEFT: 1, TOP_CENTER: 2, TOP_RIGHT: 3, LEFT_CENTER: 4, LEFT_TOP: 5, LEFT_BOTTOM: 6,
+    RIGHT_TOP: 7, RIGHT_CENTER: 8, RIGHT_BOTTOM: 9, BOTTOM_LEFT: 10, BOTTOM_CENTER: 11, BOTTOM_RIGHT: 12,
+    BLOCK_START_INLINE_START: 14, BLOCK_START_INLINE_CENTER: 15, BLOCK_START_INLINE_END: 16,
+    INLINE_START_BLOCK_CENTER: 17, INLINE_START_BLOCK_START: 18, INLINE_START_BLOCK_END: 19,
+    INLINE_END_BLOCK_START: 20, INLINE_END_BLOCK_CENTER: 21, INLINE_END_BLOCK_END: 22,
+    BLOCK_END_INLINE_START: 23, BLOCK_END_INLINE_CENTER: 24, BLOCK_END_INLINE_END: 25,
   };
   const POSITION_NAMES = Object.fromEntries(Object.entries(ControlPosition).map(([k, v]) => [v, k]));
 
@@ -299,30 +278,12 @@
   }
 
   // A rough outline of Singapore's main island, so that the empty map shows where things are.
+  // prettier-ignore
   const ISLAND = [
-    [1.305, 103.635],
-    [1.35, 103.64],
-    [1.4, 103.67],
-    [1.425, 103.69],
-    [1.445, 103.71],
-    [1.435, 103.74],
-    [1.455, 103.768],
-    [1.45, 103.79],
-    [1.465, 103.82],
-    [1.44, 103.85],
-    [1.42, 103.87],
-    [1.415, 103.91],
-    [1.385, 103.95],
-    [1.39, 103.98],
-    [1.355, 103.995],
-    [1.335, 103.99],
-    [1.315, 103.945],
-    [1.3, 103.9],
-    [1.27, 103.865],
-    [1.263, 103.82],
-    [1.28, 103.77],
-    [1.3, 103.7],
-    [1.29, 103.65],
+    [1.305, 103.635], [1.35, 103.64], [1.4, 103.67], [1.425, 103.69], [1.445, 103.71], [1.435, 103.74],
+    [1.455, 103.768], [1.45, 103.79], [1.465, 103.82], [1.44, 103.85], [1.42, 103.87], [1.415, 103.91],
+    [1.385, 103.95], [1.39, 103.98], [1.355, 103.995], [1.335, 103.99], [1.315, 103.945], [1.3, 103.9],
+    [1.27, 103.865], [1.263, 103.82], [1.28, 103.77], [1.3, 103.7], [1.29, 103.65],
   ].map(([lat, lng]) => ({ lat, lng }));
 
   function svg(name, attributes) {
@@ -586,26 +547,6 @@
         fromWorld(c.x + width / 2, c.y - height / 2, this._options.zoom),
       );
     }
-    fitBounds(bounds) {
-      const b =
-        bounds instanceof LatLngBounds
-          ? bounds
-          : new LatLngBounds()
-              .extend(bounds.getSouthWest ? bounds.getSouthWest() : { lat: bounds.south, lng: bounds.west })
-              .extend(bounds.getNorthEast ? bounds.getNorthEast() : { lat: bounds.north, lng: bounds.east });
-      if (b.isEmpty()) return;
-      const { width, height } = this._size();
-      let zoom = this._clampZoom(this._options.maxZoom ?? 22);
-      while (zoom > 0) {
-        const sw = toWorld(b.getSouthWest().toJSON(), zoom);
-        const ne = toWorld(b.getNorthEast().toJSON(), zoom);
-        if (ne.x - sw.x <= (width || 256) && sw.y - ne.y <= (height || 256)) break;
-        zoom -= 1;
-      }
-      this.setCenter(b.getCenter());
-      this.setZoom(zoom);
-    }
-
     _draw() {
       if (this._pending) return;
       this._pending = true;
@@ -686,7 +627,7 @@
       for (const marker of this._markers) {
         const p = marker._position;
         const el = marker.element;
-        if (!p || marker._visible === false) {
+        if (!p) {
           el.style.display = 'none';
           continue;
         }
@@ -745,7 +686,7 @@
           position: m._position ? { ...m._position } : null,
           icon: m._iconSource(),
           title: m._title,
-          visible: m._visible !== false && inView(m._position),
+          visible: inView(m._position),
           clickable: m._clickable(),
         })),
         polylines: shapes
@@ -809,7 +750,6 @@
       this._map = null;
       this._position = null;
       this._title = '';
-      this._visible = true;
       this.gmpClickable = !!o.gmpClickable;
       this.content = o.content || defaultPin();
       if (o.title !== undefined) this.title = o.title;
@@ -905,63 +845,6 @@
       event.trigger(this, 'gmp-click', detail);
       this.element.dispatchEvent(new CustomEvent('gmp-click', { detail }));
     }
-  }
-
-  /** The older marker, for code that still uses it: an image icon and setters. */
-  class Marker extends AdvancedMarkerElement {
-    constructor(options) {
-      const o = options || {};
-      super({ ...o, content: o.icon ? iconImage(o.icon) : undefined, gmpClickable: o.clickable !== false });
-      this._icon = o.icon;
-      if (o.visible === false) this._visible = false;
-    }
-    setPosition(p) {
-      this.position = p;
-    }
-    getPosition() {
-      return this._position ? new LatLng(this._position) : null;
-    }
-    setIcon(icon) {
-      this._icon = icon;
-      this.content = icon ? iconImage(icon) : defaultPin();
-    }
-    getIcon() {
-      return this._icon;
-    }
-    setTitle(title) {
-      this.title = title;
-    }
-    getTitle() {
-      return this.title;
-    }
-    setVisible(visible) {
-      this._visible = !!visible;
-      if (this._map) this._map._draw();
-    }
-    getVisible() {
-      return this._visible;
-    }
-    setZIndex(z) {
-      this.zIndex = z;
-    }
-    setOptions(o) {
-      if ('position' in o) this.setPosition(o.position);
-      if ('icon' in o) this.setIcon(o.icon);
-      if ('title' in o) this.setTitle(o.title);
-      if ('visible' in o) this.setVisible(o.visible);
-      if ('map' in o) this.setMap(o.map);
-    }
-  }
-
-  function iconImage(icon) {
-    const img = document.createElement('img');
-    img.src = typeof icon === 'string' ? icon : icon.url;
-    const size = typeof icon === 'object' && icon.scaledSize;
-    if (size) {
-      img.width = size.width;
-      img.height = size.height;
-    }
-    return img;
   }
 
   // ---- shapes ---------------------------------------------------------------------------------
@@ -1175,7 +1058,7 @@
   // ---- the namespace --------------------------------------------------------------------------
   const core = { LatLng, LatLngBounds, Point, Size, MVCArray, MVCObject, ControlPosition, MapTypeId, event };
   const mapsLibrary = { Map: GMap, Polyline, Circle, InfoWindow, MapTypeId };
-  const markerLibrary = { AdvancedMarkerElement, PinElement, Marker };
+  const markerLibrary = { AdvancedMarkerElement, PinElement };
   const libraries = {
     core,
     maps: mapsLibrary,
@@ -1186,7 +1069,7 @@
     streetView: {},
   };
 
-  Object.assign(ns, core, mapsLibrary, { Marker, marker: markerLibrary, version: 'offline' });
+  Object.assign(ns, core, mapsLibrary, { marker: markerLibrary, version: 'offline' });
   ns.importLibrary = (name) =>
     libraries[name]
       ? Promise.resolve(libraries[name])
