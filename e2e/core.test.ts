@@ -1,5 +1,6 @@
 import { ENDPOINTS, type EndpointName } from '../src/app/core/backend/endpoints';
 import type { Page } from '@playwright/test';
+import { SEED } from '../simulator/seed';
 import { expect, test, type SimRequest } from './fixtures';
 
 /**
@@ -10,6 +11,7 @@ import { expect, test, type SimRequest } from './fixtures';
 const STARTUP_REQUESTS: readonly EndpointName[] = [];
 const REGISTRATION: EndpointName = 'PushService.register';
 
+const PREMIUM = SEED.premium.code;
 const NO_NETWORK = {
   title: 'Network connection',
   message: 'There is no data network connection found, please check your network connection.',
@@ -121,7 +123,7 @@ test.describe('navigation', () => {
     await mark(page, 'app-home');
 
     await page.getByText('Premium Bus Services', { exact: true }).click();
-    await expect(page).toHaveURL(/\/service\/9F3C2A7B$/);
+    await expect(page).toHaveURL(new RegExp(`/service/${PREMIUM}$`));
     await shell.ready();
     await expect(shell.bar).toBeVisible();
     await expect(shell.backButton).toHaveText('Back');
@@ -133,7 +135,7 @@ test.describe('navigation', () => {
   });
 
   test('going back to a screen that is not kept builds it again', async ({ page, shell, sim }) => {
-    const servicePath = ENDPOINTS['busJobService.loadService'].path.replace('{code}', '9F3C2A7B');
+    const servicePath = ENDPOINTS['busJobService.loadService'].path.replace('{code}', PREMIUM);
     await shell.open();
     await page.getByText('Premium Bus Services', { exact: true }).click();
     await shell.ready();
@@ -145,7 +147,7 @@ test.describe('navigation', () => {
     await shell.ready();
     await shell.back();
 
-    await expect(page).toHaveURL(/\/service\/9F3C2A7B$/);
+    await expect(page).toHaveURL(new RegExp(`/service/${PREMIUM}$`));
     await expect(page.locator('app-bus-job')).toBeVisible();
     await expect(marked(page, 'app-bus-job')).toHaveCount(0);
     await expect
