@@ -163,8 +163,12 @@ export class Shell {
     return this.page.evaluate(() => document.documentElement.dataset['e2eLoadingSeen'] !== undefined);
   }
 
-  /** Waits until the loading indicator is hidden. */
+  /**
+   * Waits until the app has started and the loading indicator is hidden. The shell draws the indicator
+   * in its first render, so once the shell is there a hidden indicator means start-up has hidden it.
+   */
   async ready(): Promise<void> {
+    await expect(this.page.locator('app-root ion-app')).toBeAttached();
     await expect(this.loading).toBeHidden();
   }
 
