@@ -299,6 +299,29 @@ test.describe('route schedule', () => {
     await expect(rows.filter({ hasText: stop.pointName })).toHaveClass(/selected/);
     expect((await drawnMap(page))!.circles).toHaveLength(1);
   });
+
+  test('loads the map service itself the map service itself when the start-up load failed', async ({
+    page,
+    shell,
+    sim,
+  }) => {
+    await sim.fault({ path: 'maps/api/js', status: 503, times: 1 });
+    await shell.open('home');
+    await expect
+      .poll(async () => (await sim.requests()).filter((r) => r.path === 'maps/api/js').length)
+      .toBe(1);
+    expect(await page.evaluate(() => 'google' in window)).toBe(false);
+
+    const detail = await routeDetail(sim, ROUTE);
+    await page.getByText('Premium Bus Services', { exact: true }).click();
+    await shell.ready();
+    await routeRow(page, ROUTE_NAME).getByRole('button', { name: 'Schedule' }).click();
+    await shell.ready();
+    await expect.poll(async () => (await drawnMap(page))?.markers.length).toBe(detail.points.length);
+    const scripts = (await sim.requests()).filter((r) => r.path === 'maps/api/js');
+    expect(scripts).toHaveLength(2);
+    expect(scripts[1]!.query['key']).toMatch(/^.{39}$/);
+  });
 });
 
 test.describe('failures', () => {
