@@ -300,11 +300,7 @@ test.describe('route schedule', () => {
     expect((await drawnMap(page))!.circles).toHaveLength(1);
   });
 
-  test('loads the map service itself the map service itself when the start-up load failed', async ({
-    page,
-    shell,
-    sim,
-  }) => {
+  test('loads the map service itself when the start-up load failed', async ({ page, shell, sim }) => {
     await sim.fault({ path: 'maps/api/js', status: 503, times: 1 });
     await shell.open('home');
     await expect
