@@ -1,0 +1,225 @@
+import { describe, expect, it } from 'vitest';
+import { SEED } from './seed';
+import { list, obj, useSimulator } from './test-support';
+
+const sim = useSimulator();
+const service = `api/0/track/service/${SEED.premium.code}`;
+const route = `api/0/track/route/${SEED.routes.onTime}`;
+
+const inboxOf = async (token: string) =>
+  list(obj((await sim.call('GET', 'api/0/Commuters/RetrieveNotification', { token })).body)['notification']);
+
+describe('faults', () => {
+  it.each([
+    [{ status: 500 }, 500, /Injected fault/],
+    [{ status: 200, body: 'malformed' }, 200, /^\{"result": \{"routes": \[\{/],
+    [{ status: 200, body: 'empty' }, 200, /^$/],
+    [{ status: 404, body: 'empty' }, 404, /^$/],
+    [{ body: 'malformed' }, 200, /^\{"result"/],
+  ])('answers %j with status %i and that body, on that endpoint only', async (fault, status, text) => {
+    await sim.control('POST', 'faults', { path: service, ...fault });
+    const faulted = await sim.call('GET', service);
+    expect(faulted.status).toBe(status);
+    expect(faulted.text).toMatch(text);
+    expect((await sim.call('GET', route)).status).toBe(200);
+    expect((await sim.call('GET', 'api/0/track/service/HARBOUR2')).status).toBe(200);
+  });
+
+  it('drops the connection without an answer', async () => {
+    await sim.control('POST', 'faults', { path: service, drop: true });
+    await expect(sim.call('GET', service)).rejects.toThrow();
+    expect((await sim.call('GET', route)).status).toBe(200);
+  });
+
+  it('delays the answer, then answers normally', async () => {
+    await sim.control('POST', 'faults', { path: route, delayMs: 300 });
+    const started = Date.now();
+    const answer = await sim.call('GET', route);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(280);
+    expect(answer.status).toBe(200);
+    expect(obj(answer.body)['routeName']).toBe(SEED.routeNames[SEED.routes.onTime]);
+  });
+
+  it('applies a fault the given number of times, then no more', async () => {
+    await sim.control('POST', 'faults', { path: service, status: 503, times: 2 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await sim.call('GET', service)).status);
+    expect(statuses).toEqual([503, 503, 200]);
+  });
+
+  it('matches a prefix ending in * and, when given, the method only', async () => {
+    await sim.control('POST', 'faults', {
+      path: 'api/0/commuters/favourites*',
+      method: 'delete',
+      status: 500,
+    });
+    const token = await sim.register();
+    const add = await sim.call('POST', 'api/0/commuters/favourites', {
+      token,
+      body: { AccessCode: 'PB101' },
+    });
+    const remove = await sim.call('DELETE', 'api/0/commuters/favourites/PB101', { token });
+    expect([add.status, remove.status]).toEqual([200, 500]);
+  });
+
+  it('matches the path as sent or decoded, and can fault the map script', async () => {
+    await sim.control('POST', 'faults', { path: 'api/0/track/route/a b', status: 418 });
+    await sim.control('POST', 'faults', { path: 'maps/api/js', status: 503 });
+    expect((await sim.call('GET', 'api/0/track/route/a%20b')).status).toBe(418);
+    expect((await sim.call('GET', 'maps/api/js?key=K&libraries=places')).status).toBe(503);
+  });
+
+  it('clears faults on request and on reset', async () => {
+    await sim.control('POST', 'faults', { path: service, status: 500 });
+    await sim.control('DELETE', 'faults');
+    expect((await sim.call('GET', service)).status).toBe(200);
+    await sim.control('POST', 'faults', { path: service, status: 500 });
+    await sim.control('POST', 'reset');
+    expect((await sim.call('GET', service)).status).toBe(200);
+  });
+
+  it.each([
+    [{}],
+    [{ path: service }],
+    [{ path: service, status: 'x' }],
+    [{ path: service, status: 99 }],
+    [{ path: service, body: 'garbage' }],
+    [{ path: service, drop: 'yes' }],
+    [{ path: service, status: 500, times: 0 }],
+    [{ path: service, status: 500, method: 'PATCH' }],
+  ])('refuses the fault %j', async (fault) => {
+    expect((await sim.control('POST', 'faults', fault)).status).toBe(400);
+  });
+});
+
+describe('request log', () => {
+  it('records method, path as sent, query, headers and body of the app-facing requests only', async () => {
+    await sim.control('DELETE', 'requests');
+    const token = await sim.register('log-device');
+    await sim.call('GET', 'maps/api/js?key=K&libraries=places');
+    await sim.call('GET', `api/0/track/route/${encodeURIComponent('P B')}`);
+    await sim.control('GET', 'faults');
+    const log = list((await sim.control('GET', 'requests')).body);
+    expect(log.map((r) => [r['method'], r['path']])).toEqual([
+      ['POST', 'api/0/commuters/register'],
+      ['GET', 'maps/api/js'],
+      ['GET', 'api/0/track/route/P%20B'],
+    ]);
+    expect(log[0]['body']).toEqual({
+      DeviceToken: '',
+      Platform: 'android',
+      UUid: 'log-device',
+      Version: '1.6.1',
+    });
+    expect(obj(log[0]['headers'])['content-type']).toBe('application/json');
+    expect(log[1]['query']).toEqual({ key: 'K', libraries: 'places' });
+    expect(log[2]['body']).toBeNull();
+    expect(log[2]['at']).toEqual(expect.any(Number));
+    await sim.call('GET', 'api/0/commuters/favourites', { token });
+    const last = list((await sim.control('GET', 'requests')).body).at(-1);
+    expect(obj(last?.['headers'])['token']).toBe(token);
+  });
+
+  it('keeps a body that is not JSON as its text', async () => {
+    await sim.call('POST', 'api/0/commuters/register', { raw: 'not json' });
+    const log = list((await sim.control('GET', 'requests')).body);
+    expect(log.at(-1)?.['body']).toBe('not json');
+  });
+});
+
+describe('notifications', () => {
+  it('adds a notification to one device by token or by UUid, unread and first', async () => {
+    const token = await sim.register('phone-1');
+    const other = await sim.register('phone-2');
+    await sim.control('POST', 'notifications', { token, title: 'By token', message: 'One' });
+    await sim.control('POST', 'notifications', {
+      uuid: 'phone-1',
+      title: 'By UUid',
+      message: 'Two\nlines',
+      imageUrl: 'static/new-route.svg',
+      imageLink: 'https://www.kestrova.example/',
+    });
+    const inbox = await inboxOf(token);
+    expect(inbox.slice(0, 2)).toMatchObject([
+      {
+        title: 'By UUid',
+        isRead: false,
+        imageUrl: `${sim.url}static/new-route.svg`,
+        imageLink: 'https://www.kestrova.example/',
+      },
+      { title: 'By token', isRead: false, imageUrl: null, imageLink: null },
+    ]);
+    expect(await inboxOf(other)).toHaveLength(SEED.inbox.length);
+  });
+
+  it('adds to every known device when none is named', async () => {
+    const tokens = [await sim.register(), await sim.register()];
+    const answer = await sim.control('POST', 'notifications', { title: 'Everyone', message: 'Hi' });
+    expect(list(obj(answer.body)['notificationIds'] as unknown)).toHaveLength(2);
+    for (const token of tokens) expect((await inboxOf(token))[0]['title']).toBe('Everyone');
+  });
+
+  it.each([
+    [{ token: 'f'.repeat(32), title: 'T', message: 'M' }, 404],
+    [{ uuid: 'never-registered', title: 'T', message: 'M' }, 404],
+    [{ message: 'no title' }, 400],
+    [{ title: 'T', message: 'M', imageUrl: 5 }, 400],
+  ])('refuses %j with %i', async (body, status) => {
+    await sim.register();
+    expect((await sim.control('POST', 'notifications', body)).status).toBe(status);
+  });
+});
+
+describe('scenarios and reset', () => {
+  it('changes a route status everywhere the route reports it, until reset', async () => {
+    const change = { code: SEED.routes.onTime, status: 2, alertMessage: 'Accident on the KPE.' };
+    await sim.control('POST', 'scenario', { routeStatus: change });
+    const expected = { status: 2, alertMessage: 'Accident on the KPE.' };
+    expect(obj((await sim.call('GET', route)).body)).toMatchObject(expected);
+    expect((await sim.call('GET', `api/0/track/routeStatus/${SEED.routes.onTime}`)).body).toEqual(expected);
+    expect(
+      obj((await sim.call('GET', `api/0/track/driverLocation/${SEED.routes.onTime}`)).body),
+    ).toMatchObject(expected);
+    await sim.control('POST', 'reset');
+    expect(obj((await sim.call('GET', route)).body)).toMatchObject({ status: 0, alertMessage: '' });
+  });
+
+  it('suspending a route takes its bus off the map', async () => {
+    await sim.control('POST', 'scenario', {
+      routeStatus: { code: 'SV301', status: 3, alertMessage: 'Off today.' },
+    });
+    const fleet = obj(obj((await sim.call('GET', 'api/3/Track/ServicesMapView/SUNVALE1')).body)['result']);
+    expect(list(fleet['routes'])[0]).toMatchObject({ latitude: null, longitude: null });
+  });
+
+  it.each([
+    [{ newVersion: 'yes' }, 400],
+    [{ news: 'no' }, 400],
+    [{ news: { title: 'no id', content: '' } }, 400],
+    [{ routeStatus: { code: SEED.unknownCode, status: 1, alertMessage: '' } }, 404],
+    [{ routeStatus: { code: 'PB101', status: -1, alertMessage: '' } }, 400],
+    [{ routeStatus: { code: 'PB101' } }, 400],
+  ])('refuses the scenario %j with %i', async (body, status) => {
+    expect((await sim.control('POST', 'scenario', body)).status).toBe(status);
+  });
+
+  it('forgets registered devices and their data on reset, but keeps debug tokens with a fresh inbox', async () => {
+    const registered = await sim.register();
+    const debug = 'cd'.repeat(16);
+    await sim.control('POST', 'tokens', { token: debug });
+    await sim.call('POST', 'api/0/commuters/favourites', { token: debug, body: { AccessCode: 'PB101' } });
+    await sim.control('POST', 'notifications', { token: debug, title: 'Extra', message: '' });
+    await sim.control('POST', 'reset');
+    expect((await sim.call('GET', 'api/0/commuters/favourites', { token: registered })).status).toBe(401);
+    expect((await sim.call('GET', 'api/0/commuters/favourites', { token: debug })).body).toEqual([]);
+    expect(await inboxOf(debug)).toHaveLength(SEED.inbox.length);
+  });
+
+  it.each(['short', 'AB'.repeat(16), 5])('refuses the debug token %j', async (token) => {
+    expect((await sim.control('POST', 'tokens', { token })).status).toBe(400);
+  });
+
+  it('answers bad JSON on the control API with 400', async () => {
+    expect((await sim.call('POST', '__sim/faults', { raw: '{' })).status).toBe(400);
+  });
+});
