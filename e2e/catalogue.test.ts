@@ -75,6 +75,7 @@ async function enterContractCode(page: Page, shell: Shell, code: string): Promis
   await expect(shell.alert.locator('.alert-title')).toHaveText('Contract Service');
   await expect(shell.alert).toContainText('Please enter the provided access code from kestrova');
   await shell.alert.locator('input').fill(code);
+  await snap(page, 'contract-prompt');
   await shell.alert.getByRole('button', { name: 'OK', exact: true }).click();
 }
 
@@ -222,6 +223,7 @@ test.describe('contract codes', () => {
     await enterContractCode(page, shell, code);
     await expect(shell.alert.locator('.alert-message b')).toHaveText(code);
     await expect(shell.alert.locator('.alert-message i')).toHaveCount(0);
+    await snap(page, 'code-not-found');
     expect(await shell.answerAlert('OK')).toEqual({
       title: 'Access Code Not Found',
       message: `Unable to find a service related to the access code: ${code}`,
