@@ -53,6 +53,9 @@ export interface OfflineMapInstanceRecord {
   maxZoom: number | null;
   mapTypeId: string | null;
   mapId: string | null;
+  /** As the app passed them; null when it did not. */
+  disableDefaultUI: boolean | null;
+  zoomControl: boolean | null;
   /** Size of the drawing in CSS pixels (0 while the map's element is not laid out). */
   width: number;
   height: number;

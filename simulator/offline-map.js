@@ -680,6 +680,8 @@
         maxZoom: o.maxZoom ?? null,
         mapTypeId: o.mapTypeId ?? null,
         mapId: o.mapId ?? null,
+        disableDefaultUI: o.disableDefaultUI ?? null,
+        zoomControl: o.zoomControl ?? null,
         width,
         height,
         markers: [...this._markers].map((m) => ({

@@ -82,6 +82,8 @@ describe('map', () => {
         maxZoom: 18,
         mapId: 'DEMO_MAP_ID',
         mapTypeId: 'roadmap',
+        disableDefaultUI: true,
+        zoomControl: null,
         width: 400,
         height: 300,
       }),
