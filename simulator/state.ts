@@ -1,7 +1,7 @@
 // Everything the simulator remembers between requests: devices with their tokens, favourites and
 // inboxes, kept feedback, the scenario switches, injected faults and the request log.
 import { randomBytes } from 'node:crypto';
-import { buildCatalogue, NEWS, SEED, type SeedRoute, type SeedService, type StatusCode } from './seed';
+import { buildCatalogue, NEWS, SEED, type SeedRoute, type SeedService } from './seed';
 
 export interface Fault {
   method?: string;
@@ -77,7 +77,7 @@ export interface RouteStatus {
 
 const LOG_LIMIT = 2000;
 
-export function newToken(): string {
+function newToken(): string {
   return randomBytes(16).toString('hex');
 }
 
@@ -238,5 +238,3 @@ export class SimState {
     return fault;
   }
 }
-
-export type { StatusCode };
