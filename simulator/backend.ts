@@ -71,8 +71,9 @@ function position(c: SimContext, route: SeedRoute) {
   return { latitude: empty, longitude: empty };
 }
 
+/** A picture below our own address becomes absolute; none (null or empty) and full URLs stay as they are. */
 function absolute(c: SimContext, url: string | null): string | null {
-  if (url === null || /^https?:\/\//i.test(url)) return url;
+  if (url === null || url === '' || /^[a-z][a-z0-9+.-]*:/i.test(url)) return url;
   return c.get('base') + url.replace(/^\//, '');
 }
 

@@ -152,6 +152,26 @@ describe('notifications', () => {
     expect(await inboxOf(other)).toHaveLength(SEED.inbox.length);
   });
 
+  it.each([
+    ['no picture', null],
+    ['an empty picture', ''],
+    ['a picture elsewhere', 'https://cdn.kestrova.example/promo.png'],
+    ['a picture inline', 'data:image/svg+xml,%3Csvg%2F%3E'],
+  ])('hands on %s unchanged', async (_, imageUrl) => {
+    const token = await sim.register();
+    await sim.control('POST', 'notifications', { token, title: 'T', message: 'M', imageUrl, imageLink: '' });
+    const [entry] = await inboxOf(token);
+    const single = await sim.call(
+      'GET',
+      `api/0/Commuters/RetrieveNotificationByNotiId/${String(entry['notificationId'])}`,
+      { token },
+    );
+    expect([entry['imageUrl'], obj(obj(single.body)['notification'])['imageUrl']]).toEqual([
+      imageUrl,
+      imageUrl,
+    ]);
+  });
+
   it('adds to every known device when none is named', async () => {
     const tokens = [await sim.register(), await sim.register()];
     const answer = await sim.control('POST', 'notifications', { title: 'Everyone', message: 'Hi' });
