@@ -197,7 +197,7 @@ describe('DetailService', () => {
     const second = client.LoadRouteDetail('R2');
     answer('api/0/track/route/detail/R2', {
       routeName: ['x'],
-      points: [{ pointName: 'No place', type: '0', latitude: '1.3' }, 42],
+      points: [{ pointName: 'No place', type: [0], latitude: '1.3' }, 42],
       paths: [{ latitude: 1 }, 'x', { latitude: 7, longitude: 8 }],
     });
     await second;
@@ -212,6 +212,24 @@ describe('DetailService', () => {
     await third;
     expect(client.detail()).toEqual({ routeName: 'Three', points: [], paths: [] });
     expect(client.paths()).toHaveLength(2);
+  });
+
+  it.each([
+    [1, 1],
+    ['1', 1],
+    [' 0 ', 0],
+    ['1.0', 1],
+    ['', undefined],
+    ['drop', undefined],
+    [true, undefined],
+    [null, undefined],
+  ])('reads a stop type of %j as the number %s', async (type, read) => {
+    const { answer } = setUp();
+    const client = TestBed.inject(DetailService);
+    const result = client.LoadRouteDetail('R1');
+    answer('api/0/track/route/detail/R1', { points: [{ pointName: 'A', type }] });
+    await result;
+    expect(client.detail().points[0]?.type).toBe(read);
   });
 });
 

@@ -23,13 +23,21 @@ export interface RouteDetail {
 
 export const EMPTY_ROUTE_DETAIL: RouteDetail = { points: [], paths: [] };
 
+/** The stop's type as a number: the list compares it as one, so "1" is a drop-off point too. */
+function decodeStopType(v: unknown): number | undefined {
+  if (typeof v !== 'string' || v.trim() === '') return asNumber(v);
+  return asNumber(Number(v));
+}
+
 function decodeStop(v: unknown): StopEntry | undefined {
   if (asRecord(v) === undefined) return undefined;
   const stop: Record<string, string | number> = {};
-  for (const key of ['latitude', 'longitude', 'type'] as const) {
+  for (const key of ['latitude', 'longitude'] as const) {
     const n = asNumber(field(v, key));
     if (n !== undefined) stop[key] = n;
   }
+  const type = decodeStopType(field(v, 'type'));
+  if (type !== undefined) stop['type'] = type;
   for (const key of ['time', 'pointName'] as const) {
     const t = asText(field(v, key));
     if (t !== undefined) stop[key] = t;
