@@ -312,7 +312,7 @@
       super();
       if (!(element instanceof Element)) throw new Error('offline map: new Map() needs an element');
       this._div = element;
-      this._options = { center: { lat: 0, lng: 0 }, zoom: 0, minZoom: 0, maxZoom: 22, mapTypeId: 'roadmap' };
+      this._options = { center: { lat: 0, lng: 0 }, zoom: 0, mapTypeId: 'roadmap' };
       this._markers = new Set();
       this._shapes = new Set();
       this._infoWindows = new Set();

@@ -91,6 +91,12 @@ describe('map', () => {
     expect(el.textContent).toContain('Offline map');
   });
 
+  it('records no zoom limits where none were given, and still keeps the zoom to what the service offers', () => {
+    const map = new maps.Map(mapElement(), { center: { lat: 1.36, lng: 103.86 }, zoom: 12 });
+    map.setZoom(30);
+    expect(record().maps[0]).toMatchObject({ zoom: 22, minZoom: null, maxZoom: null });
+  });
+
   it('tells listeners about moves and lets them go again', async () => {
     const map = new maps.Map(mapElement(), { center: { lat: 1.3, lng: 103.8 }, zoom: 12 });
     const moved = vi.fn();
