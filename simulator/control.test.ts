@@ -216,6 +216,7 @@ describe('scenarios and reset', () => {
     [{ newVersion: 'yes' }, 400],
     [{ news: 'no' }, 400],
     [{ news: { title: 'no id', content: '' } }, 400],
+    [{ news: { id: 2.5, title: 'id of no item', content: '' } }, 400],
     [{ routeStatus: { code: SEED.unknownCode, status: 1, alertMessage: '' } }, 404],
     [{ routeStatus: { code: 'PB101', status: -1, alertMessage: '' } }, 400],
     [{ routeStatus: { code: 'PB101' } }, 400],

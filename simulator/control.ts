@@ -55,8 +55,8 @@ function parseNews(value: unknown): News | null {
   if (value === true) return null; // replaced by the seeded news below
   if (!isRecord(value)) fail(400, 'news must be true, false or { id, title, content }.');
   const id = value['id'];
-  if (!(typeof id === 'number' && Number.isFinite(id)) && !(typeof id === 'string' && id !== '')) {
-    fail(400, 'news.id must be a number or a text.');
+  if (!(typeof id === 'number' && Number.isInteger(id)) && !(typeof id === 'string' && id !== '')) {
+    fail(400, 'news.id must be a whole number or a text.');
   }
   return { id, title: text(value, 'title'), content: text(value, 'content') };
 }
