@@ -8,6 +8,10 @@ export const SIMULATOR_PORT = 4300;
 const devBackend = `http://127.0.0.1:${SIMULATOR_PORT}/`;
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const HTTPS_RULE = 'must use HTTPS unless its host is loopback (127.0.0.1, localhost, [::1])';
+
+/** Never echoed in a build error: a near-miss of a real key or token is still a secret. */
+const SECRET_VARIABLES = new Set(['GOOGLE_API_KEY', 'DEBUG_TOKEN']);
 
 function webUrl(value) {
   try {
@@ -27,9 +31,10 @@ const TABLE = {
       const url = webUrl(v);
       if (!url) return 'must be an absolute http(s) URL';
       if (!v.endsWith('/')) return 'must end in "/"';
-      if (url.protocol !== 'https:' && !LOOPBACK.has(url.hostname)) {
-        return 'must use HTTPS unless its host is loopback (127.0.0.1, localhost, [::1])';
-      }
+      // Clients append paths to it, so anything after the path would swallow them.
+      if (url.search || url.hash) return 'must not carry a query or a fragment';
+      if (url.username || url.password) return 'must not carry a user name or password';
+      if (url.protocol !== 'https:' && !LOOPBACK.has(url.hostname)) return HTTPS_RULE;
       return null;
     },
   ],
@@ -42,7 +47,13 @@ const TABLE = {
   MAPS_SCRIPT_URL: [
     'MAPS_SCRIPT_URL',
     `${devBackend}maps/api/js`,
-    (v) => (webUrl(v) ? null : 'must be an absolute http(s) URL'),
+    (v) => {
+      const url = webUrl(v);
+      if (!url) return 'must be an absolute http(s) URL';
+      // The app runs this script with all its rights.
+      if (url.protocol !== 'https:' && !LOOPBACK.has(url.hostname)) return HTTPS_RULE;
+      return null;
+    },
   ],
   GCM_PROJECT_ID: [
     'GCM_PROJECT_ID',
@@ -98,7 +109,10 @@ export function readSettings(env = process.env) {
   for (const [name, [variable, fallback, check]] of Object.entries(TABLE)) {
     const value = env[variable] ?? fallback;
     const problem = check(value, settings);
-    if (problem) throw new Error(`${variable} ${problem} (got "${value}")`);
+    if (problem) {
+      const got = SECRET_VARIABLES.has(variable) ? `${value.length} characters` : `"${value}"`;
+      throw new Error(`${variable} ${problem} (got ${got})`);
+    }
     settings[name] = value;
   }
   return settings;

@@ -1,6 +1,6 @@
 // npm test: every check, in order, stopping at the first failure.
-// Reports: reports/unit.json (app unit tests), reports/sim.json (simulator tests), reports/e2e.json
-// (end-to-end tests); all three are Vitest/Playwright JSON reports that .ci/run sums up.
+// Reports: reports/unit.json (app unit tests), reports/scripts.json (build script tests), reports/sim.json
+// (simulator tests), reports/e2e.json (end-to-end tests); Vitest/Playwright JSON reports that .ci/run sums up.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from './find-chromium.mjs';
@@ -29,6 +29,18 @@ const steps = [
         ],
         { env: ngEnv() },
       ),
+  ],
+  [
+    'build script tests',
+    () =>
+      run(toolPath('vitest'), [
+        'run',
+        '--config',
+        'scripts/vitest.config.mjs',
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${join(reports, 'scripts.json')}`,
+      ]),
   ],
   [
     'simulator tests',

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings.mjs';
+
+const KEY = 'A'.repeat(39);
+const TOKEN = '0123456789abcdef0123456789abcdef';
+
+describe('readSettings', () => {
+  it('gives the development defaults without any variable', () => {
+    expect(readSettings({})).toMatchObject({
+      BUSTRACKER_URL: 'http://127.0.0.1:4300/',
+      MAPS_SCRIPT_URL: 'http://127.0.0.1:4300/maps/api/js',
+      APP_VERSION: '1.6.1',
+      debug: false,
+      STORAGE_KEY: { Token: 'securityToken' },
+      PREMIUM_ACCESS_CODE: '9F3C2A7B',
+      SUPPORT_PHONE_NUMBER: '6555 0100',
+      DEBUG_TOKEN: '',
+    });
+  });
+
+  it.each([
+    { BUSTRACKER_URL: 'https://bt.kestrova.example/tracker/' },
+    { BUSTRACKER_URL: 'http://localhost:8080/' },
+    { BUSTRACKER_URL: 'http://[::1]:4300/' },
+    { MAPS_SCRIPT_URL: 'https://maps.example/maps/api/js' },
+    { APP_DEBUG: 'true', DEBUG_TOKEN: TOKEN, GOOGLE_API_KEY: KEY },
+  ])('accepts %j', (env) => {
+    expect(() => readSettings(env)).not.toThrow();
+  });
+
+  it.each([
+    [{ BUSTRACKER_URL: 'https://bt.kestrova.example/api' }, 'BUSTRACKER_URL must end in "/"'],
+    [{ BUSTRACKER_URL: 'http://bt.kestrova.example/' }, 'BUSTRACKER_URL must use HTTPS'],
+    [{ BUSTRACKER_URL: 'ftp://bt.kestrova.example/' }, 'BUSTRACKER_URL must be an absolute'],
+    [{ BUSTRACKER_URL: 'https://bt.kestrova.example/?v=/' }, 'BUSTRACKER_URL must not carry a query'],
+    [{ BUSTRACKER_URL: 'https://bt.kestrova.example/#/' }, 'BUSTRACKER_URL must not carry a query'],
+    [{ BUSTRACKER_URL: 'https://me:pw@bt.kestrova.example/' }, 'BUSTRACKER_URL must not carry a user'],
+    [{ MAPS_SCRIPT_URL: 'http://maps.example/maps/api/js' }, 'MAPS_SCRIPT_URL must use HTTPS'],
+    [{ GOOGLE_API_KEY: 'short' }, 'GOOGLE_API_KEY must be 39 characters'],
+    [{ PREMIUM_ACCESS_CODE: '9f3c2a7b' }, 'PREMIUM_ACCESS_CODE must be 8 upper-case'],
+    [{ SUPPORT_PHONE_NUMBER: '65550100' }, 'SUPPORT_PHONE_NUMBER must be four digits'],
+    [{ GCM_PROJECT_ID: '12345' }, 'GCM_PROJECT_ID must be 12 digits'],
+    [{ APP_DEBUG: 'yes' }, 'APP_DEBUG must be "true" or "false"'],
+    [{ APP_DEBUG: 'true' }, 'DEBUG_TOKEN must be 32 lower-case'],
+  ])('refuses %j, naming the variable', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    ['GOOGLE_API_KEY', KEY + 'x'],
+    ['DEBUG_TOKEN', TOKEN.toUpperCase()],
+  ])('does not echo the value of %s in its error', (variable, value) => {
+    expect(() => readSettings({ [variable]: value })).toThrow(variable);
+    expect(() => readSettings({ [variable]: value })).not.toThrow(value);
+  });
+});
