@@ -1,3 +1,4 @@
+import { Agent, request } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { SEED } from './seed';
 import { list, obj, useSimulator } from './test-support';
@@ -29,6 +30,26 @@ describe('faults', () => {
     await sim.control('POST', 'faults', { path: service, drop: true });
     await expect(sim.call('GET', service)).rejects.toThrow();
     expect((await sim.call('GET', route)).status).toBe(200);
+  });
+
+  it('drops only fresh connections, which a browser does not quietly resend on', async () => {
+    // Browsers resend a request whose kept-alive connection closes without an answer.
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const get = (path: string) =>
+      new Promise<{ status?: number; reused: boolean }>((resolve) => {
+        const req = request(sim.url + path, { agent }, (res) => {
+          res.resume();
+          res.on('end', () => resolve({ status: res.statusCode, reused: req.reusedSocket }));
+        });
+        req.on('error', () => resolve({ reused: req.reusedSocket }));
+        req.end();
+      });
+    expect(await get(route)).toEqual({ status: 200, reused: false });
+    await sim.control('POST', 'faults', { path: service, drop: true, times: 1 });
+    await sim.control('DELETE', 'requests');
+    expect(await get(service)).toEqual({ reused: false });
+    expect(list((await sim.control('GET', 'requests')).body)).toHaveLength(1);
+    agent.destroy();
   });
 
   it('delays the answer, then answers normally', async () => {

@@ -69,11 +69,13 @@ function createApp(state: SimState, ownUrl: () => string, verbose: boolean): Hon
   app.notFound(() => jsonError(404, 'No such endpoint.'));
 
   // CORS for the app's own origins: any loopback address, and the native shells' origins.
+  // Every connection serves one request: a browser quietly resends a request whose kept-alive
+  // connection closes without an answer, which would undo a dropped-connection fault.
   app.use('*', async (c, next) => {
     const origin = c.req.header('origin');
     const allowed = origin !== undefined && LOOPBACK_ORIGIN.test(origin);
     if (c.req.method === 'OPTIONS') {
-      const headers: Record<string, string> = { vary: 'Origin' };
+      const headers: Record<string, string> = { vary: 'Origin', connection: 'close' };
       if (allowed) {
         headers['access-control-allow-origin'] = origin;
         headers['access-control-allow-methods'] = 'GET, POST, PUT, DELETE, OPTIONS';
@@ -86,6 +88,7 @@ function createApp(state: SimState, ownUrl: () => string, verbose: boolean): Hon
       return new Response(null, { status: 204, headers });
     }
     await next();
+    c.res.headers.set('connection', 'close');
     if (allowed) {
       c.res.headers.set('access-control-allow-origin', origin);
       c.res.headers.append('vary', 'Origin');
