@@ -72,10 +72,17 @@ describe('Backend', () => {
     ['a plain code', 'AB12', 'AB12'],
     ['reserved characters', 'a/b?c#d e&f%', 'a%2Fb%3Fc%23d%20e%26f%25'],
     ['a number', 42, '42'],
-    ['dots', '..', '..'],
+    ['dots inside a code', '...', '...'],
   ])('puts %s into one path segment', (_, code, segment) => {
     const { backend } = setUp();
     expect(backend.url('busJobService.loadService', { code })).toBe(BASE + 'api/0/track/service/' + segment);
+  });
+
+  it.each(['.', '..'])('sends nothing for the parameter %j, which would leave its segment', async (code) => {
+    const { backend, http, log } = setUp();
+    expect(await backend.call('favService.remove', { params: { code } })).toEqual({ ok: false, error: '' });
+    http.expectNone(() => true);
+    expect(log.errors).toEqual([expect.stringContaining('path parameter code')]);
   });
 
   it('leaves a missing path parameter empty and logs it, without throwing', async () => {

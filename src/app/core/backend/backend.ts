@@ -31,7 +31,10 @@ export class Backend {
   private readonly settings = inject(SETTINGS);
   private readonly log = inject(AppLog);
 
-  /** BUSTRACKER_URL + the endpoint's path, each `{name}` replaced by one encoded segment ('' when not given). */
+  /**
+   * BUSTRACKER_URL + the endpoint's path, each `{name}` replaced by one encoded segment ('' when not given).
+   * Throws for a value of "." or "..", which no URL can carry as a segment.
+   */
   url(endpoint: EndpointName, params: PathParams = {}): string {
     const path = ENDPOINTS[endpoint].path.replace(/\{(\w+)\}/g, (_, name: string) => {
       const value = Object.prototype.hasOwnProperty.call(params, name) ? params[name] : undefined;
@@ -39,7 +42,12 @@ export class Backend {
         this.log.error('Backend - missing path parameter ' + name + ' for ' + endpoint);
         return '';
       }
-      return encodeURIComponent(String(value));
+      const text = String(value);
+      // URLs drop "." and ".." segments (encoded or not), so such a value would change the path.
+      if (text === '.' || text === '..') {
+        throw new Error('Backend - path parameter ' + name + ' for ' + endpoint + ' is not a segment');
+      }
+      return encodeURIComponent(text);
     });
     return this.settings.BUSTRACKER_URL + path;
   }
@@ -61,7 +69,9 @@ export class Backend {
     try {
       url = this.url(endpoint, options.params);
     } catch (e) {
-      return Promise.resolve(fail(e));
+      // Nothing is sent: fails as a request without an answer does.
+      this.log.error(e instanceof Error ? e.message : e);
+      return Promise.resolve(fail(''));
     }
     return this.send(method, url, headers, body);
   }
