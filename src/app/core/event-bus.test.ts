@@ -40,11 +40,11 @@ describe('EventBus', () => {
       'EventBus - Register listener: UpdateNewNotificationNumber',
       'EventBus - Register listener: UpdateNewNotificationNumber',
       'EventBus - Call listener: UpdateNewNotificationNumber',
-      '[3,true] args in asyncRun',
+      '[3,true]args in asyncRun',
       'first ran',
-      '[3,true] args in asyncRun',
+      '[3,true]args in asyncRun',
       expect.stringMatching(/^ERROR Error: listener broke\n\s+at /),
-      '[3,true] args in asyncRun',
+      '[3,true]args in asyncRun',
       'third ran with 3',
     ]);
     expect(log.all.slice(beforeOutcomes.length)).toEqual([
@@ -97,6 +97,6 @@ describe('EventBus', () => {
     loop['self'] = loop;
     bus.registerListener(ID, () => undefined);
     expect(() => bus.call(ID, loop, 1n)).not.toThrow();
-    expect(log.lines.some((l) => l.endsWith(' args in asyncRun'))).toBe(true);
+    expect(log.lines.some((l) => l.endsWith('args in asyncRun'))).toBe(true);
   });
 });

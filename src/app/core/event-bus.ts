@@ -40,7 +40,7 @@ export class EventBus {
     if (!list) return;
     for (const listener of [...list]) {
       const own = [...args];
-      this.log.info(asJson(own) + ' args in asyncRun');
+      this.log.info(asJson(own) + 'args in asyncRun');
       let threw = false;
       try {
         listener(...own);
