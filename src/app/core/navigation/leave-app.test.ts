@@ -52,6 +52,7 @@ describe('LeaveApp', () => {
     ['+65 6555-0100', 'tel:+65 6555-0100'],
     ['6555 0100;ext=1<script>', 'tel:6555 01001'],
     ['tel:(65) 6555.0100', 'tel:65 65550100'],
+    ['tel:+65%206555%200100', 'tel:+65 6555 0100'],
   ])('dials %s as %s', async (phone, opened) => {
     const { leave, links } = setup();
     await leave.dial(phone);

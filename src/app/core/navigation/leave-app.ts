@@ -23,10 +23,10 @@ export class LeaveApp {
 
   /** Hands a phone number to the dialler, kept to digits, '+', spaces and hyphens. */
   async dial(phone: string): Promise<void> {
-    const number = String(phone ?? '')
-      .replace(/^\s*tel:/i, '')
-      .replace(/[^0-9+ -]/g, '')
-      .trim();
+    const raw = String(phone ?? '');
+    // A tel: link writes its spaces as %20; read as a bare number they would turn into digits.
+    const text = TEL.test(raw) ? decoded(raw.replace(TEL, '')) : raw;
+    const number = text.replace(/[^0-9+ -]/g, '').trim();
     if (!/[0-9]/.test(number)) {
       this.log.error('Not dialled, not a phone number: ' + String(phone));
       return;
@@ -36,7 +36,7 @@ export class LeaveApp {
 
   /** A link of unknown kind (from a notification, say): a tel: link is dialled, anything else must be a web address. */
   async openLink(url: string): Promise<void> {
-    if (/^\s*tel:/i.test(String(url ?? ''))) return this.dial(url);
+    if (TEL.test(String(url ?? ''))) return this.dial(url);
     return this.openSite(url);
   }
 
@@ -46,6 +46,16 @@ export class LeaveApp {
     } catch (e) {
       this.log.error('Could not open ' + url, e);
     }
+  }
+}
+
+const TEL = /^\s*tel:/i;
+
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
   }
 }
 
