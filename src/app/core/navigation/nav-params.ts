@@ -5,9 +5,9 @@ import { STATES, StateName } from './states';
 function coerce(value: unknown, fallback: string | number): string | number {
   if (typeof fallback === 'number') {
     if (typeof value === 'number' && Number.isFinite(value)) return value;
-    if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
-      return Number(value);
-    return fallback;
+    if (typeof value !== 'string' || value.trim() === '') return fallback;
+    // A numeric text (push data is all text) becomes its number; any other identifier stays as given.
+    return Number.isFinite(Number(value)) ? Number(value) : value;
   }
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);

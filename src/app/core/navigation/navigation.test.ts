@@ -39,7 +39,7 @@ const built: Screen[] = [];
 class Screen implements OnDestroy {
   readonly id = input('');
   readonly AccessCode = input('');
-  readonly Id = input(0);
+  readonly Id = input<string | number>(0);
   readonly state = inject(Router).currentNavigation()?.finalUrl?.toString() ?? '';
   /** Something the commuter did on the screen, which a kept screen still shows when it comes back. */
   readonly typed = signal('');
@@ -173,7 +173,9 @@ describe('Navigator and the screen reuse strategy', () => {
     await go('menu', { AccessCode: 'ABC 1' });
     expect(shown().AccessCode()).toBe('ABC 1');
     await go('mapView', { AccessCode: 'ABC 1' });
-    await go('notificationcontentview', { Id: 42 });
+    await go('notificationcontentview', { Id: 'a1f-9' });
+    expect(shown().Id()).toBe('a1f-9');
+    await go('notificationcontentview', { Id: '42' });
     expect(shown().Id()).toBe(42);
     // The same address again with another id is a new screen in the place of the first.
     const first = shown();
