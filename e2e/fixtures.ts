@@ -1,28 +1,11 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import type { Fault as SimFault, LoggedRequest as SimRequest } from '../simulator/state';
 import { readEnv, type E2eEnv } from './support/e2e-env';
 
 export { expect };
 
-/** One entry of the simulator's request log. `path` is below the base URL, e.g. 'api/0/track/service/X'. */
-export interface SimRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  body: unknown;
-  at: number | string;
-}
-
-export interface SimFault {
-  method?: string;
-  /** Exact path below the base, or a prefix ending in '*'. */
-  path: string;
-  status?: number;
-  delayMs?: number;
-  body?: 'malformed' | 'empty';
-  drop?: boolean;
-  times?: number;
-}
+/** One entry of the simulator's request log, and a fault to inject: the simulator's own types. */
+export type { LoggedRequest as SimRequest, Fault as SimFault } from '../simulator/state';
 
 export interface SimNotification {
   token?: string;
