@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { heart, heartOutline, informationCircle, locate, time } from 'ionicons/icons';
+import { heart, heartOutline, informationCircle } from 'ionicons/icons';
 import { Analytics } from '../../core/analytics';
 import { Dialogs } from '../../core/dialogs/dialogs';
 import { Loading } from '../../core/dialogs/loading';
@@ -19,6 +19,7 @@ import {
   readFavourites,
   writeFavourites,
 } from '../favourites-map';
+import { RouteCard } from '../route-card/route-card';
 import { RouteRecord, Scalar } from '../route-record';
 import { ServiceRow, serviceRows } from './service-rows';
 
@@ -28,7 +29,7 @@ export const FAV_NOTI_KEY = 'favNoti';
 /** The routes of one bus service, with their schedules, live tracking and favourite marks. */
 @Component({
   selector: 'app-bus-job',
-  imports: [IonContent, IonIcon],
+  imports: [IonContent, IonIcon, RouteCard],
   templateUrl: './bus-job.html',
   styleUrl: './bus-job.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -58,7 +59,7 @@ export class BusJobCtrl implements OnInit {
   );
 
   constructor() {
-    addIcons({ heart, heartOutline, time, locate, informationCircle });
+    addIcons({ heart, heartOutline, informationCircle });
   }
 
   ngOnInit(): void {
@@ -149,14 +150,6 @@ export class BusJobCtrl implements OnInit {
 
   unselect(): void {
     this.sel.set(-1);
-  }
-
-  protected openSchedule(row: ServiceRow): void {
-    void this.navigator.go('detail', { id: row.accessCode });
-  }
-
-  protected openTracking(row: ServiceRow): void {
-    void this.navigator.go('trackroute', { id: row.accessCode });
   }
 
   private save(map: FavouritesMap): void {

@@ -1,22 +1,22 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { heartDislikeOutline, locate, time, trash } from 'ionicons/icons';
+import { heartDislikeOutline, trash } from 'ionicons/icons';
 import { Analytics } from '../../core/analytics';
 import { KeepAwake } from '../../core/device/keep-awake';
 import { Dialogs } from '../../core/dialogs/dialogs';
 import { Loading } from '../../core/dialogs/loading';
-import { Navigator } from '../../core/navigation/navigator';
 import { SETTINGS } from '../../core/settings';
 import { LocalStore } from '../../core/store/local-store';
 import { FavService, FavouriteRecord } from '../fav-service';
 import { favouritesFromList, readFavourites, writeFavourites } from '../favourites-map';
+import { RouteCard } from '../route-card/route-card';
 import { RouteRow, routeRow } from '../route-row';
 
 /** The commuter's favourite routes: the backend's list when it answers, the phone's otherwise. */
 @Component({
   selector: 'app-favourites',
-  imports: [IonContent, IonIcon],
+  imports: [IonContent, IonIcon, RouteCard],
   templateUrl: './fav.html',
   styleUrl: './fav.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -27,7 +27,6 @@ export class FavCtrl implements OnInit {
   private readonly loading = inject(Loading);
   private readonly dialogs = inject(Dialogs);
   private readonly analytics = inject(Analytics);
-  private readonly navigator = inject(Navigator);
   private readonly keepAwake = inject(KeepAwake);
   private readonly favService = inject(FavService);
 
@@ -38,7 +37,7 @@ export class FavCtrl implements OnInit {
   protected readonly rows = computed<RouteRow[]>(() => this.favoriteRoutes().map(routeRow));
 
   constructor() {
-    addIcons({ time, locate, trash, heartDislikeOutline });
+    addIcons({ trash, heartDislikeOutline });
   }
 
   ngOnInit(): void {
@@ -97,13 +96,5 @@ export class FavCtrl implements OnInit {
 
   unselect(): void {
     this.sel.set(-1);
-  }
-
-  protected openSchedule(row: RouteRow): void {
-    void this.navigator.go('detail', { id: row.accessCode });
-  }
-
-  protected openTracking(row: RouteRow): void {
-    void this.navigator.go('trackroute', { id: row.accessCode });
   }
 }
