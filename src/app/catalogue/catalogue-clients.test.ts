@@ -1,11 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideFakeDevice } from '../../testing/fake-device';
-import { FakeLog } from '../../testing/fake-log';
-import { AppLog } from '../core/log';
-import { BUILD_SETTINGS, SETTINGS } from '../core/settings';
+import { provideBackendTesting } from '../../testing/backend-testing';
 import { LocalStore } from '../core/store/local-store';
 import { BusJobService } from './bus-job-service';
 import { DetailService } from './detail-service';
@@ -16,14 +11,7 @@ const BASE = 'https://backend.test/';
 
 function setUp() {
   TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideFakeDevice(),
-      { provide: AppLog, useClass: FakeLog },
-      { provide: SETTINGS, useValue: { ...BUILD_SETTINGS, BUSTRACKER_URL: BASE } },
-    ],
+    providers: provideBackendTesting(BASE),
   });
   const http = TestBed.inject(HttpTestingController);
   /** Answers the one open request to `path` (below the base URL). */

@@ -1,11 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { provideBackendTesting } from '../../../testing/backend-testing';
 import { FakeLog } from '../../../testing/fake-log';
-import { provideFakeDevice } from '../../../testing/fake-device';
 import { AppLog } from '../log';
-import { BUILD_SETTINGS, SETTINGS } from '../settings';
 import { LocalStore } from '../store/local-store';
 import { Backend, REQUEST_TIMEOUT_MS } from './backend';
 import { EndpointName } from './endpoints';
@@ -14,14 +11,7 @@ const BASE = 'https://bt.kestrova.example/tracker/';
 
 function setUp() {
   TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideFakeDevice(),
-      { provide: AppLog, useClass: FakeLog },
-      { provide: SETTINGS, useValue: { ...BUILD_SETTINGS, BUSTRACKER_URL: BASE } },
-    ],
+    providers: provideBackendTesting(BASE),
   });
   return {
     backend: TestBed.inject(Backend),
