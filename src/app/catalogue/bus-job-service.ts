@@ -1,6 +1,7 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
 import { Backend } from '../core/backend/backend';
 import { asList, asText, field } from '../core/backend/decode';
+import { BackendError } from '../core/backend/backend-error';
 import { Result, fail, ok } from '../core/backend/result';
 import { RouteRecord, decodeRouteRecord } from './route-record';
 
@@ -29,7 +30,7 @@ export class BusJobService {
   /** The service loaded last by any screen; shared by the service list and the feedback form. */
   readonly service: Signal<BusJob> = this.kept.asReadonly();
 
-  async loadService(code: string): Promise<Result<void, unknown>> {
+  async loadService(code: string): Promise<Result<void, BackendError>> {
     const answer = await this.backend.call('busJobService.loadService', { params: { code } });
     if (!answer.ok) return fail(answer.error);
     this.kept.set(decodeBusJob(answer.value));

@@ -60,7 +60,10 @@ describe('BusJobService', () => {
 
     const second = client.loadService('a b/c');
     answer('api/0/track/service/a%20b%2Fc', { message: 'not found' }, 404);
-    expect(await second).toEqual({ ok: false, error: { message: 'not found' } });
+    expect(await second).toEqual({
+      ok: false,
+      error: { kind: 'answer', status: 404, body: { message: 'not found' } },
+    });
     expect(client.service()).toBe(loaded);
   });
 
@@ -85,11 +88,11 @@ describe('BusJobService', () => {
     expect(client.service()).toEqual(kept);
   });
 
-  it('fails with an empty error when there is no answer', async () => {
+  it('fails with no answer when the connection fails', async () => {
     const { answer } = setUp();
     const result = TestBed.inject(BusJobService).loadService('X');
     answer('api/0/track/service/X', '', 0);
-    expect(await result).toEqual({ ok: false, error: '' });
+    expect(await result).toEqual({ ok: false, error: { kind: 'no-answer', reason: 'network' } });
   });
 });
 
@@ -120,7 +123,7 @@ describe('HomeService', () => {
     await first;
     const second = client.loadService('B');
     answer('api/3/track/contractService/B', 'Not Found', 404);
-    expect(await second).toEqual({ ok: false, error: 'Not Found' });
+    expect(await second).toEqual({ ok: false, error: { kind: 'answer', status: 404, body: 'Not Found' } });
     expect(client.service()).toEqual({ allowMapView: 1 });
   });
 });
@@ -244,7 +247,7 @@ describe('FavService', () => {
     const removal = answer('api/0/commuters/favourites/R%2F1', 'refused', 403);
     expect(removal.method).toBe('DELETE');
     expect(removal.body).toBeNull();
-    expect(await remove).toEqual({ ok: false, error: 'refused' });
+    expect(await remove).toEqual({ ok: false, error: { kind: 'answer', status: 403, body: 'refused' } });
   });
 
   it.each([

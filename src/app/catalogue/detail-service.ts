@@ -1,6 +1,7 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
 import { Backend } from '../core/backend/backend';
 import { asList, asNumber, asRecord, asText, field } from '../core/backend/decode';
+import { BackendError } from '../core/backend/backend-error';
 import { Result, fail, ok } from '../core/backend/result';
 import { LatLng } from '../core/map/map-view-items';
 
@@ -74,7 +75,7 @@ export class DetailService {
   /** Every loaded route's vertices, in load order, until the schedule screen empties it. */
   readonly paths: Signal<readonly LatLng[]> = this.keptPaths.asReadonly();
 
-  async LoadRouteDetail(code: string): Promise<Result<RouteDetail, unknown>> {
+  async LoadRouteDetail(code: string): Promise<Result<RouteDetail, BackendError>> {
     const answer = await this.backend.call('detailService.LoadRouteDetail', { params: { code } });
     if (!answer.ok) return fail(answer.error);
     const detail = decodeRouteDetail(answer.value);

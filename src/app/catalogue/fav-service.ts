@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Backend } from '../core/backend/backend';
 import { asList } from '../core/backend/decode';
+import { BackendError } from '../core/backend/backend-error';
 import { Result, fail, ok } from '../core/backend/result';
 import { RouteRecord, decodeRouteRecord } from './route-record';
 
@@ -15,16 +16,16 @@ export type FavouriteRecord = RouteRecord;
 export class FavService {
   private readonly backend = inject(Backend);
 
-  add(accessCode: string): Promise<Result<unknown, unknown>> {
+  add(accessCode: string): Promise<Result<unknown, BackendError>> {
     return this.backend.call('favService.add', { body: { AccessCode: accessCode } });
   }
 
-  remove(accessCode: string): Promise<Result<unknown, unknown>> {
+  remove(accessCode: string): Promise<Result<unknown, BackendError>> {
     return this.backend.call('favService.remove', { params: { code: accessCode } });
   }
 
   /** The backend's list in its order; an answer that is not a list counts as an empty one. */
-  async get(): Promise<Result<FavouriteRecord[], unknown>> {
+  async get(): Promise<Result<FavouriteRecord[], BackendError>> {
     const answer = await this.backend.call('favService.get');
     if (!answer.ok) return fail(answer.error);
     return ok(

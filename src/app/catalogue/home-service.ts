@@ -1,6 +1,7 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
 import { Backend } from '../core/backend/backend';
 import { field } from '../core/backend/decode';
+import { BackendError } from '../core/backend/backend-error';
 import { Result, fail, ok } from '../core/backend/result';
 
 /** A contract service; the app only needs to know whether it has the real-time map view. */
@@ -24,7 +25,7 @@ export class HomeService {
 
   readonly service: Signal<ContractService> = this.kept.asReadonly();
 
-  async loadService(code: string): Promise<Result<void, unknown>> {
+  async loadService(code: string): Promise<Result<void, BackendError>> {
     const answer = await this.backend.call('homeService.loadService', { params: { code } });
     if (!answer.ok) return fail(answer.error);
     this.kept.set(decodeContractService(answer.value));

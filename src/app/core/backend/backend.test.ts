@@ -8,6 +8,7 @@ import { Backend, REQUEST_TIMEOUT_MS } from './backend';
 import { EndpointName } from './endpoints';
 
 const BASE = 'https://bt.kestrova.example/tracker/';
+const NOT_SENT = { ok: false, error: { kind: 'no-answer', reason: 'not-sent' } };
 
 function setUp() {
   TestBed.configureTestingModule({
@@ -70,7 +71,10 @@ describe('Backend', () => {
 
   it.each(['.', '..'])('sends nothing for the parameter %j, which would leave its segment', async (code) => {
     const { backend, http, log } = setUp();
-    expect(await backend.call('favService.remove', { params: { code } })).toEqual({ ok: false, error: '' });
+    expect(await backend.call('favService.remove', { params: { code } })).toEqual({
+      ok: false,
+      error: { kind: 'no-answer', reason: 'not-sent' },
+    });
     http.expectNone(() => true);
     expect(log.errors).toEqual([expect.stringContaining('path parameter code')]);
   });
@@ -130,9 +134,19 @@ describe('Backend', () => {
     ['not JSON', 200, 'OK then', { ok: true, value: 'OK then' }],
     ['empty', 200, '', { ok: true, value: null }],
     ['a JSON text', 201, '"done"', { ok: true, value: 'done' }],
-    ['a JSON error', 404, '{"message":"Unknown code"}', { ok: false, error: { message: 'Unknown code' } }],
-    ['an HTML error page', 500, '<h1>Oops</h1>', { ok: false, error: '<h1>Oops</h1>' }],
-    ['an empty error', 401, '', { ok: false, error: null }],
+    [
+      'a JSON error',
+      404,
+      '{"message":"Unknown code"}',
+      { ok: false, error: { kind: 'answer', status: 404, body: { message: 'Unknown code' } } },
+    ],
+    [
+      'an HTML error page',
+      500,
+      '<h1>Oops</h1>',
+      { ok: false, error: { kind: 'answer', status: 500, body: '<h1>Oops</h1>' } },
+    ],
+    ['an empty error', 401, '', { ok: false, error: { kind: 'answer', status: 401, body: null } }],
   ])('turns an answer with %s body (status %i) into a result', async (_, status, body, expected) => {
     const { backend, http } = setUp();
     const answer = backend.call('LatestAppNewsService.getLatestAppNews');
@@ -140,11 +154,11 @@ describe('Backend', () => {
     expect(await answer).toEqual(expected);
   });
 
-  it('fails with an empty text when no answer comes', async () => {
+  it('fails with no answer when the connection fails', async () => {
     const { backend, http } = setUp();
     const answer = backend.call('PushService.register', { body: { DeviceToken: '' } });
     http.expectOne(BASE + 'api/0/commuters/register').error(new ProgressEvent('error'));
-    expect(await answer).toEqual({ ok: false, error: '' });
+    expect(await answer).toEqual({ ok: false, error: { kind: 'no-answer', reason: 'network' } });
   });
 
   it('gives up after 30 seconds, cancelling the request', async () => {
@@ -157,7 +171,7 @@ describe('Backend', () => {
       await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
       expect(settled).toBeUndefined();
       await vi.advanceTimersByTimeAsync(1);
-      expect(settled).toEqual({ ok: false, error: '' });
+      expect(settled).toEqual({ ok: false, error: { kind: 'no-answer', reason: 'timeout' } });
       expect(req.cancelled).toBe(true);
     } finally {
       vi.useRealTimers();
@@ -179,8 +193,8 @@ describe('Backend', () => {
     const { backend, http } = setUp();
     const loop: Record<string, unknown> = {};
     loop['self'] = loop;
-    await expect(backend.call('favService.add', { body: loop })).resolves.toEqual({ ok: false, error: '' });
-    await expect(backend.get(undefined as unknown as string)).resolves.toEqual({ ok: false, error: '' });
+    await expect(backend.call('favService.add', { body: loop })).resolves.toEqual(NOT_SENT);
+    await expect(backend.get(undefined as unknown as string)).resolves.toEqual(NOT_SENT);
     http.expectNone(() => true);
   });
 });

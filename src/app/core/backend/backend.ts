@@ -1,10 +1,11 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
+import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { AppLog } from '../log';
 import { SETTINGS } from '../settings';
 import { LocalStore } from '../store/local-store';
 import { ENDPOINTS, EndpointName } from './endpoints';
+import { BackendError, answered, noAnswer } from './backend-error';
 import { Result, fail, ok } from './result';
 
 /** No request waits longer than this for its answer. */
@@ -56,7 +57,7 @@ export class Backend {
   call(
     endpoint: EndpointName,
     options: { params?: PathParams; body?: object } = {},
-  ): Promise<Result<unknown, unknown>> {
+  ): Promise<Result<unknown, BackendError>> {
     const { method, token } = ENDPOINTS[endpoint];
     let headers = new HttpHeaders();
     if (token) {
@@ -71,14 +72,15 @@ export class Backend {
     } catch (e) {
       // Nothing is sent: fails as a request without an answer does.
       this.log.error(e instanceof Error ? e.message : e);
-      return Promise.resolve(fail(''));
+      return Promise.resolve(fail(noAnswer('not-sent')));
     }
     return this.send(method, url, headers, body);
   }
 
   /** GET of an absolute address that a backend record supplied, with no headers of our own. */
-  get(absoluteUrl: string): Promise<Result<unknown, unknown>> {
-    if (typeof absoluteUrl !== 'string' || absoluteUrl === '') return Promise.resolve(fail(''));
+  get(absoluteUrl: string): Promise<Result<unknown, BackendError>> {
+    if (typeof absoluteUrl !== 'string' || absoluteUrl === '')
+      return Promise.resolve(fail(noAnswer('not-sent')));
     return this.send('GET', absoluteUrl, new HttpHeaders(), undefined);
   }
 
@@ -87,7 +89,7 @@ export class Backend {
     url: string,
     headers: HttpHeaders,
     body: object | undefined,
-  ): Promise<Result<unknown, unknown>> {
+  ): Promise<Result<unknown, BackendError>> {
     try {
       // Encoded here so that a body with no JSON form fails before anything is sent.
       const payload = body === undefined ? null : JSON.stringify(body);
@@ -98,16 +100,17 @@ export class Backend {
       );
       const decoded = decodeBody(answer.body);
       if (answer.status >= 200 && answer.status <= 299) return ok(decoded);
-      return fail(decoded);
+      return fail(answered(answer.status, decoded));
     } catch (e) {
       if (e instanceof HttpErrorResponse) {
         // status 0: the request never got an answer.
-        if (e.status === 0) return fail('');
+        if (e.status === 0) return fail(noAnswer('network'));
         const decoded = decodeBody(e.error);
-        return e.status >= 200 && e.status <= 299 ? ok(decoded) : fail(decoded);
+        return e.status >= 200 && e.status <= 299 ? ok(decoded) : fail(answered(e.status, decoded));
       }
-      // Time-out, a body that cannot be encoded, or anything else: no answer.
-      return fail('');
+      if (e instanceof TimeoutError) return fail(noAnswer('timeout'));
+      // A body that cannot be encoded, or anything else: nothing was sent.
+      return fail(noAnswer('not-sent'));
     }
   }
 }
