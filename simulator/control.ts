@@ -55,14 +55,17 @@ function depthOf(value: unknown): number {
 /** The answer fields that faults and scripted answers share; `what` names the body in messages. */
 function parseAnswer(body: Json, what: string): InjectedAnswer {
   const answer: InjectedAnswer = {};
-  answer.status = wholeNumber(body, 'status', 200, 599);
-  answer.delayMs = wholeNumber(body, 'delayMs', 0, 120_000);
+  const status = wholeNumber(body, 'status', 200, 599);
+  if (status !== undefined) answer.status = status;
+  const delayMs = wholeNumber(body, 'delayMs', 0, 120_000);
+  if (delayMs !== undefined) answer.delayMs = delayMs;
   if (body['body'] !== undefined) {
     if (typeof body['body'] !== 'string' || !FAULT_BODIES.has(body['body'])) {
       fail(400, 'body must be "malformed" or "empty".');
     }
     answer.body = body['body'] as InjectedAnswer['body'];
   }
+  // Kept when present, null included: a JSON null is an answer too.
   if ('json' in body) {
     if (answer.body !== undefined) fail(400, 'Give json or body, not both.');
     if (depthOf(body['json']) > JSON_DEPTH_LIMIT) {
@@ -74,15 +77,7 @@ function parseAnswer(body: Json, what: string): InjectedAnswer {
     if (typeof body['drop'] !== 'boolean') fail(400, 'drop must be true or false.');
     answer.drop = body['drop'];
   }
-  for (const key of Object.keys(answer) as (keyof InjectedAnswer)[]) {
-    if (answer[key] === undefined && !(key === 'json' && 'json' in body)) delete answer[key];
-  }
-  const acts =
-    answer.status !== undefined ||
-    answer.delayMs !== undefined ||
-    answer.body !== undefined ||
-    'json' in answer ||
-    answer.drop === true;
+  const acts = Object.keys(answer).length > 0 && !(Object.keys(answer).length === 1 && answer.drop === false);
   if (!acts) fail(400, `${what} needs a status, json, body, delayMs or drop.`);
   return answer;
 }
