@@ -115,6 +115,26 @@ test.describe('feedback', () => {
     });
   }
 
+  test('the message box takes at most 500 characters and a service chosen and unchosen is flagged', async ({
+    page,
+    shell,
+  }) => {
+    await openFeedback(page, shell);
+    const box = page.getByLabel('Message (optional)');
+    await box.fill('x'.repeat(501));
+    await expect(box).toHaveValue('x'.repeat(500));
+    await expect(page.getByTestId('feedback-count')).toHaveText('500/500');
+
+    const picker = page.getByLabel('Bus Service');
+    await picker.selectOption(ROUTE_NAME);
+    await expect(page.getByTestId('feedback-service-error')).toHaveCount(0);
+    await picker.selectOption('');
+    await expect(page.getByTestId('feedback-service-error')).toHaveText(
+      'Please select a service for your feedback.',
+    );
+    await expect(page.getByRole('button', { name: 'Send', exact: true })).toBeDisabled();
+  });
+
   test('a failed load of the premium services leaves an empty picker without a message', async ({
     page,
     shell,
