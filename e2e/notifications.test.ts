@@ -158,4 +158,27 @@ test.describe('the notification inbox', () => {
     await expect(page.getByTestId('notification-detail')).toHaveCount(0);
     expect(await sent(sim, 'POST', MARK)).toEqual([]);
   });
+
+  for (const [what, body, emptyText] of [
+    ['a null list', { notification: null }, true],
+    ['no list at all', {}, true],
+    ['an empty list', { notification: [] }, false],
+  ] as const) {
+    test(`an inbox with ${what} shows ${emptyText ? 'the empty-state text' : 'neither rows nor the text'}, and a count of 0`, async ({
+      page,
+      shell,
+      sim,
+    }) => {
+      await shell.open('home', { debug: true });
+      await expect(page.getByTestId('unread-badge')).toHaveText(String(UNREAD));
+      // The recount and the rows read on entry both get this answer.
+      await sim.script({ method: 'GET', path: INBOX, answers: [{ json: body }, { json: body }] });
+      await page.getByText('Notification', { exact: true }).click();
+      await expect(shell.title).toHaveText('Notification');
+      await expect(page.getByText('There are no notifications.')).toHaveCount(emptyText ? 1 : 0);
+      await expect(page.getByTestId('inbox-row')).toHaveCount(0);
+      await shell.back();
+      await expect(page.getByTestId('unread-badge')).toHaveText('0');
+    });
+  }
 });
