@@ -8,15 +8,22 @@ import { join } from 'node:path';
 import { ROOT, run, toolPath } from './lib.mjs';
 
 function keptFiles() {
-  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard', '--', 'android', 'ios'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-  });
+  const listed = spawnSync(
+    'git',
+    ['ls-files', '-z', '--cached', '--others', '--exclude-standard', '--', 'android', 'ios'],
+    {
+      cwd: ROOT,
+      encoding: 'utf8',
+    },
+  );
   if (listed.status !== 0) throw new Error(`git ls-files failed: ${listed.stderr || listed.error?.message}`);
   const snapshot = new Map();
   for (const file of listed.stdout.split('\0').filter(Boolean)) {
     const path = join(ROOT, file);
-    snapshot.set(file, existsSync(path) ? createHash('sha256').update(readFileSync(path)).digest('hex') : 'gone');
+    snapshot.set(
+      file,
+      existsSync(path) ? createHash('sha256').update(readFileSync(path)).digest('hex') : 'gone',
+    );
   }
   return snapshot;
 }
@@ -38,9 +45,13 @@ if (synced !== 0) {
   process.exit(synced);
 }
 const after = keptFiles();
-const changed = [...new Set([...before.keys(), ...after.keys()])].filter((f) => before.get(f) !== after.get(f));
+const changed = [...new Set([...before.keys(), ...after.keys()])].filter(
+  (f) => before.get(f) !== after.get(f),
+);
 if (changed.length > 0) {
-  console.error('cap sync changed the native projects, which are out of step with package.json or capacitor.config.ts:');
+  console.error(
+    'cap sync changed the native projects, which are out of step with package.json or capacitor.config.ts:',
+  );
   for (const file of changed.sort()) console.error(`  ${file}`);
   console.error('Run `npx cap sync` and commit android/ and ios/.');
   process.exit(1);

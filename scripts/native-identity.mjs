@@ -24,7 +24,9 @@ function literal(source, key) {
 export function buildNumber(version) {
   const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
   if (!match || Number(match[2]) > 99 || Number(match[3]) > 99) {
-    throw new Error(`package.json version must be major.minor.patch with minor and patch below 100 (got "${version}")`);
+    throw new Error(
+      `package.json version must be major.minor.patch with minor and patch below 100 (got "${version}")`,
+    );
   }
   return Number(match[1]) * 10000 + Number(match[2]) * 100 + Number(match[3]);
 }
@@ -87,10 +89,7 @@ export function stampNativeIdentity(identity = appIdentity()) {
         .replace(/MARKETING_VERSION = [^;]+;/g, `MARKETING_VERSION = ${identity.version};`)
         .replace(/CURRENT_PROJECT_VERSION = [^;]+;/g, `CURRENT_PROJECT_VERSION = ${identity.build};`),
     [NATIVE_FILES.infoPlist]: (s) =>
-      s.replace(
-        /(<key>CFBundleDisplayName<\/key>\s*<string>)[^<]*(<\/string>)/,
-        `$1${identity.appName}$2`,
-      ),
+      s.replace(/(<key>CFBundleDisplayName<\/key>\s*<string>)[^<]*(<\/string>)/, `$1${identity.appName}$2`),
   };
   const changed = [];
   for (const [file, edit] of Object.entries(edits)) {
@@ -106,5 +105,7 @@ export function stampNativeIdentity(identity = appIdentity()) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const changed = stampNativeIdentity();
-  console.log(changed.length ? `Identity written into ${changed.join(', ')}` : 'Native identity already in step.');
+  console.log(
+    changed.length ? `Identity written into ${changed.join(', ')}` : 'Native identity already in step.',
+  );
 }

@@ -102,13 +102,17 @@ describe('identity and version', () => {
 describe('plug-ins', () => {
   it('lists exactly the Capacitor plug-ins of package.json in both projects', () => {
     const gradleProjects = (file) =>
-      [...read(file).matchAll(/project\(':([^']+)'\)/g)].map((m) => m[1]).filter((p) => p !== 'capacitor-android');
+      [...read(file).matchAll(/project\(':([^']+)'\)/g)]
+        .map((m) => m[1])
+        .filter((p) => p !== 'capacitor-android');
     const asProject = (name) => name.replace(/^@/, '').replace(/\//g, '-');
     const expected = sorted(plugins.map(asProject));
     expect(sorted(new Set(gradleProjects('android/capacitor.settings.gradle')))).toEqual(expected);
     expect(sorted(gradleProjects('android/app/capacitor.build.gradle'))).toEqual(expected);
 
-    const pods = [...read('ios/App/Podfile').matchAll(/pod '[^']+', :path => '\.\.\/\.\.\/node_modules\/([^']+)'/g)]
+    const pods = [
+      ...read('ios/App/Podfile').matchAll(/pod '[^']+', :path => '\.\.\/\.\.\/node_modules\/([^']+)'/g),
+    ]
       .map((m) => m[1])
       .filter((p) => p !== '@capacitor/ios');
     expect(sorted(pods)).toEqual(plugins);
@@ -119,12 +123,17 @@ describe('Android', () => {
   it('compiles and targets SDK 36 and keeps the minimum of the template', () => {
     const variables = read('android/variables.gradle');
     const level = (name) => Number(new RegExp(`${name}\\s*=\\s*(\\d+)`).exec(variables)?.[1]);
-    expect([level('compileSdkVersion'), level('targetSdkVersion'), level('minSdkVersion')]).toEqual([36, 36, 23]);
+    expect([level('compileSdkVersion'), level('targetSdkVersion'), level('minSdkVersion')]).toEqual([
+      36, 36, 23,
+    ]);
   });
 
   it('asks for exactly the permissions of the features it has', () => {
     const { declared, removed } = permissions(MANIFEST);
-    const expected = [...ALWAYS, ...FEATURES.filter((f) => dependencies.includes(f.plugin)).flatMap((f) => f.android)];
+    const expected = [
+      ...ALWAYS,
+      ...FEATURES.filter((f) => dependencies.includes(f.plugin)).flatMap((f) => f.android),
+    ];
     expect(sorted(declared)).toEqual(sorted(expected));
     expect(sorted(removed)).toEqual(sorted(REMOVED));
   });
@@ -169,22 +178,29 @@ describe('Android', () => {
 
     expect(MANIFEST).toContain('android:fullBackupContent="@xml/backup_rules"');
     expect(MANIFEST).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
-    const excluded = (xml) => sorted([...xml.matchAll(/<exclude domain="sharedpref" path="([^"]+)"/g)].map((m) => m[1]));
+    const excluded = (xml) =>
+      sorted([...xml.matchAll(/<exclude domain="sharedpref" path="([^"]+)"/g)].map((m) => m[1]));
     const extraction = read('android/app/src/main/res/xml/data_extraction_rules.xml');
     const sections = {
       backup: read('android/app/src/main/res/xml/backup_rules.xml'),
       cloud: /<cloud-backup>([\s\S]*?)<\/cloud-backup>/.exec(extraction)?.[1] ?? '',
       transfer: /<device-transfer>([\s\S]*?)<\/device-transfer>/.exec(extraction)?.[1] ?? '',
     };
-    for (const [name, xml] of Object.entries(sections)) expect([name, excluded(xml)]).toEqual([name, sorted(files)]);
+    for (const [name, xml] of Object.entries(sections))
+      expect([name, excluded(xml)]).toEqual([name, sorted(files)]);
   });
 
   it('gives push a monochrome icon and a channel that the app creates', () => {
-    const meta = (name) => new RegExp(`android:name="${name}"\\s+android:(?:resource|value)="@(\\w+)/(\\w+)"`).exec(MANIFEST)?.slice(1);
+    const meta = (name) =>
+      new RegExp(`android:name="${name}"\\s+android:(?:resource|value)="@(\\w+)/(\\w+)"`)
+        .exec(MANIFEST)
+        ?.slice(1);
     expect(meta('com.google.firebase.messaging.default_notification_icon')).toEqual(['drawable', 'icon']);
     const icon = read('android/app/src/main/res/drawable/icon.xml');
     expect(icon).toMatch(/^<\?xml[^>]*>\s*(<!--[\s\S]*?-->\s*)?<vector/);
-    expect(new Set([...icon.matchAll(/android:fillColor="([^"]+)"/g)].map((m) => m[1]))).toEqual(new Set(['#FFFFFFFF']));
+    expect(new Set([...icon.matchAll(/android:fillColor="([^"]+)"/g)].map((m) => m[1]))).toEqual(
+      new Set(['#FFFFFFFF']),
+    );
 
     expect(meta('com.google.firebase.messaging.default_notification_channel_id')).toEqual([
       'string',
@@ -213,7 +229,9 @@ describe('iOS', () => {
     expect(Object.keys(INFO).filter((k) => /UsageDescription$/.test(k))).toEqual(
       present.flatMap((f) => f.iosUsageTexts),
     );
-    expect(sorted(INFO.UIBackgroundModes ?? [])).toEqual(sorted(present.flatMap((f) => f.iosBackgroundModes)));
+    expect(sorted(INFO.UIBackgroundModes ?? [])).toEqual(
+      sorted(present.flatMap((f) => f.iosBackgroundModes)),
+    );
   });
 
   it('signs push with the production gateway for release builds', () => {
@@ -238,7 +256,10 @@ describe('iOS', () => {
     const privacy = parsePlist(read('ios/App/App/PrivacyInfo.xcprivacy'));
     expect(privacy.NSPrivacyTracking).toBe(false);
     const reasons = Object.fromEntries(
-      privacy.NSPrivacyAccessedAPITypes.map((t) => [t.NSPrivacyAccessedAPIType, t.NSPrivacyAccessedAPITypeReasons]),
+      privacy.NSPrivacyAccessedAPITypes.map((t) => [
+        t.NSPrivacyAccessedAPIType,
+        t.NSPrivacyAccessedAPITypeReasons,
+      ]),
     );
     // UserDefaults: the preferences store and the icon badge keep the app's own values there.
     expect(reasons).toEqual({ NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'] });
@@ -261,7 +282,9 @@ describe('push service files', () => {
 
   it('are never committed, and are ignored where they go', () => {
     const tracked = spawnSync('git', ['ls-files'], { cwd: ROOT, encoding: 'utf8' }).stdout.split('\n');
-    expect(tracked.filter((f) => /(^|\/)(google-services\.json|GoogleService-Info\.plist)$/.test(f))).toEqual([]);
+    expect(tracked.filter((f) => /(^|\/)(google-services\.json|GoogleService-Info\.plist)$/.test(f))).toEqual(
+      [],
+    );
     const ignored = spawnSync('git', ['check-ignore', ...FILES], { cwd: ROOT, encoding: 'utf8' });
     expect(ignored.stdout.trim().split('\n')).toEqual(FILES);
   });

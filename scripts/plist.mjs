@@ -5,7 +5,9 @@ const ENTITIES = { '&lt;': '<', '&gt;': '>', '&amp;': '&', '&quot;': '"', '&apos
 const text = (s) => s.replace(/&(lt|gt|amp|quot|apos);/g, (e) => ENTITIES[e]);
 
 export function parsePlist(xml) {
-  const tokens = [...xml.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<(\/?)([\w-]+)(?:\s[^>]*?)?(\/)?>([^<]*)/g)].map((m) => ({
+  const tokens = [
+    ...xml.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<(\/?)([\w-]+)(?:\s[^>]*?)?(\/)?>([^<]*)/g),
+  ].map((m) => ({
     close: m[1] === '/',
     name: m[2],
     empty: !!m[3],

@@ -115,7 +115,8 @@ function releaseProblem(variable, value, fallback) {
     // The settings are compiled into the app: a token here would ship inside it.
     return value === '' ? null : 'must be empty in a release build';
   }
-  if (value === fallback) return "still holds its development default; a release build needs the operator's value";
+  if (value === fallback)
+    return "still holds its development default; a release build needs the operator's value";
   if (!URL_SETTINGS.has(variable)) return null;
   const url = webUrl(value);
   if (LOOPBACK.has(url.hostname)) return 'must not point at a loopback host in a release build';
@@ -134,7 +135,9 @@ export function readSettings(env = process.env, { release = false } = {}) {
     throw new Error('APP_DEBUG must be "true" or "false"');
   }
   if (release && debugText === 'true') {
-    throw new Error('APP_DEBUG must be "false" in a release build (use npm run native:dev for a debug build)');
+    throw new Error(
+      'APP_DEBUG must be "false" in a release build (use npm run native:dev for a debug build)',
+    );
   }
   const settings = {
     APP_VERSION,

@@ -79,13 +79,19 @@ describe('readSettings for a release build', () => {
   it.each([
     [{ BUSTRACKER_URL: undefined }, 'BUSTRACKER_URL still holds its development default'],
     [{ BUSTRACKER_URL: 'http://localhost:8080/' }, 'BUSTRACKER_URL must not point at a loopback host'],
-    [{ MAPS_SCRIPT_URL: 'http://127.0.0.1:4300/maps/api/js' }, 'MAPS_SCRIPT_URL still holds its development default'],
+    [
+      { MAPS_SCRIPT_URL: 'http://127.0.0.1:4300/maps/api/js' },
+      'MAPS_SCRIPT_URL still holds its development default',
+    ],
     [{ GOOGLE_API_KEY: undefined }, 'GOOGLE_API_KEY still holds its development default'],
     [{ GOOGLE_MAP_ID: 'DEMO_MAP_ID' }, 'GOOGLE_MAP_ID still holds its development default'],
     [{ GCM_PROJECT_ID: undefined }, 'GCM_PROJECT_ID still holds its development default'],
     [{ PREMIUM_ACCESS_CODE: undefined }, 'PREMIUM_ACCESS_CODE still holds its development default'],
     [{ COMPANY_SITE_URL: 'http://www.kestrova.sg/' }, 'COMPANY_SITE_URL must use HTTPS in a release build'],
-    [{ BUSPOOL_SITE_URL: 'https://www.vantrel.example/shop' }, 'BUSPOOL_SITE_URL must not point at a reserved example host'],
+    [
+      { BUSPOOL_SITE_URL: 'https://www.vantrel.example/shop' },
+      'BUSPOOL_SITE_URL must not point at a reserved example host',
+    ],
     [{ APP_DEBUG: 'true', DEBUG_TOKEN: TOKEN }, 'APP_DEBUG must be "false" in a release build'],
     [{ DEBUG_TOKEN: TOKEN }, 'DEBUG_TOKEN must be empty in a release build'],
   ])('refuses %j, naming the setting', (spoiled, message) => {

@@ -73,12 +73,14 @@ const TEMPLATE_NOTE = /\n\s*<!-- The build writes the Content-Security-Policy[^>
 export function shellPage(template, settings) {
   if (!CHARSET.test(template)) throw new Error('src/index.html has no <meta charset="utf-8" /> to follow');
   const policy = contentSecurityPolicy(settings).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-  return template.replace(TEMPLATE_NOTE, '').replace(
-    CHARSET,
-    (charset) =>
-      `${charset}\n    <!-- Written by scripts/shell-page.mjs from the build settings. Do not edit. -->\n` +
-      `    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
-  );
+  return template
+    .replace(TEMPLATE_NOTE, '')
+    .replace(
+      CHARSET,
+      (charset) =>
+        `${charset}\n    <!-- Written by scripts/shell-page.mjs from the build settings. Do not edit. -->\n` +
+        `    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+    );
 }
 
 export function writeShellPage(settings) {

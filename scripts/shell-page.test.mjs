@@ -29,7 +29,9 @@ describe('the shell page policy', () => {
     const maps = new URL(settings.MAPS_SCRIPT_URL).origin;
 
     expect(policy['script-src']).toEqual(expect.arrayContaining(["'self'", maps]));
-    expect(policy['script-src'].filter((s) => /unsafe-inline|unsafe-hashes|^'nonce-|^'sha|^\*$|^https?:$/.test(s))).toEqual([]);
+    expect(
+      policy['script-src'].filter((s) => /unsafe-inline|unsafe-hashes|^'nonce-|^'sha|^\*$|^https?:$/.test(s)),
+    ).toEqual([]);
     expect(policy['connect-src']).toEqual(expect.arrayContaining(["'self'", backend]));
     expect(policy['connect-src']).not.toContain('https:');
     expect(policy['img-src']).toEqual(expect.arrayContaining(["'self'", 'https:', backend]));
@@ -53,7 +55,9 @@ describe('the shell page policy', () => {
   it('puts the policy right after the charset of the shell page, before anything it governs', () => {
     const page = shellPage(readFileSync(SHELL_TEMPLATE, 'utf8'), readSettings({}));
     const head = page.slice(0, page.indexOf('<title>'));
-    expect(head).toMatch(/<meta charset="utf-8" \/>\s*<!--[^>]*-->\s*<meta http-equiv="Content-Security-Policy" content="default-src 'self'; [^"]+" \/>\s*$/);
+    expect(head).toMatch(
+      /<meta charset="utf-8" \/>\s*<!--[^>]*-->\s*<meta http-equiv="Content-Security-Policy" content="default-src 'self'; [^"]+" \/>\s*$/,
+    );
     expect(page.match(/Content-Security-Policy/g)).toHaveLength(1);
   });
 });
