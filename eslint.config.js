@@ -4,17 +4,7 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
-  {
-    ignores: [
-      'www/',
-      'dist/',
-      '.angular/',
-      'out-tsc/',
-      'reports/',
-      'src/app/core/settings.generated.ts',
-      'src/index.generated.html',
-    ],
-  },
+  { ignores: ['www/', 'dist/', '.angular/', 'out-tsc/', 'reports/', 'src/app/core/settings.generated.ts'] },
   {
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
