@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { readSettings } from './settings.mjs';
 
@@ -100,5 +102,14 @@ describe('readSettings for a release build', () => {
 
   it('does not echo a key or token it refuses', () => {
     expect(() => release({ ...RELEASE, DEBUG_TOKEN: TOKEN })).not.toThrow(TOKEN);
+  });
+});
+
+describe('npm run native', () => {
+  it('stops before building when a setting holds its development default, naming it', () => {
+    const script = fileURLToPath(new URL('./native.mjs', import.meta.url));
+    const run = spawnSync(process.execPath, [script], { env: { PATH: process.env.PATH }, encoding: 'utf8' });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/^Release settings: BUSTRACKER_URL still holds its development default/);
   });
 });
