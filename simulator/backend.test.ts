@@ -386,7 +386,7 @@ describe('bad requests', () => {
 });
 
 describe('CORS', () => {
-  it.each(['http://localhost:4200', 'http://127.0.0.1:51234', 'capacitor://localhost'])(
+  it.each(['http://localhost:4200', 'http://127.0.0.1:51234', 'https://localhost', 'capacitor://localhost'])(
     'lets %s call with the Token header',
     async (origin) => {
       const preflight = await sim.call('OPTIONS', 'api/0/Commuters/RetrieveNotification', {
