@@ -1,10 +1,5 @@
 import { Injectable } from '@angular/core';
-import {
-  PushChannel,
-  PushListenerHandle,
-  PushOptions,
-  PushPayload,
-} from '../app/core/device/push-channel';
+import { PushChannel, PushListenerHandle, PushOptions, PushPayload } from '../app/core/device/push-channel';
 import { journal } from './device-journal';
 
 /** Records the set-up; a test plays the push service with `emitRegistration` / `emitNotification` / `emitError`. */

@@ -197,7 +197,7 @@ describe('PopupService', () => {
     });
     const element = (await lastAlert()).draw();
     const [link, plain] = [...element.querySelectorAll('a')];
-    const clicks = [link, plain].map((a) => new MouseEvent('click', { bubbles: true, cancelable: true }));
+    const clicks = [1, 2].map(() => new MouseEvent('click', { bubbles: true, cancelable: true }));
     link.dispatchEvent(clicks[0]);
     plain.dispatchEvent(clicks[1]);
     expect(clicks.map((c) => c.defaultPrevented)).toEqual([true, true]);

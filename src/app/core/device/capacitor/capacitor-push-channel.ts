@@ -81,7 +81,9 @@ export class CapacitorPushChannel extends PushChannel {
   }
 
   onRegistration(handler: (id: string | undefined) => void): Promise<PushListenerHandle> {
-    return this.listen('registration', (token: { value?: unknown }) => handler(asText(token?.value) || undefined));
+    return this.listen('registration', (token: { value?: unknown }) =>
+      handler(asText(token?.value) || undefined),
+    );
   }
 
   /** Two plugin events, one handle: a received notification and a tapped one. */
