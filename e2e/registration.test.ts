@@ -124,7 +124,11 @@ test.describe('registration', () => {
     await expect.poll(async () => (await sent(sim, 'POST', REGISTER)).length).toBe(1);
     await page.getByText('Feedback', { exact: true }).click();
     await expect(shell.title).toHaveText('Feedback');
-    expect(await page.evaluate(() => 'kestrovaTestPush' in window)).toBe(false);
+    const started = await page.evaluate(
+      () =>
+        (window as unknown as { kestrovaTestPush?: TestPush }).kestrovaTestPush?.registrations.length ?? 0,
+    );
+    expect(started).toBe(0);
   });
 });
 

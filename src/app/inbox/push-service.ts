@@ -92,7 +92,7 @@ export class PushService {
   private async record(deviceToken: string, platform: string): Promise<object> {
     let uuid = '';
     try {
-      uuid = String(await this.identity.uuid());
+      uuid = await this.identity.uuid();
     } catch {
       // The backend tells devices apart by it; an unreadable one is sent as ''.
     }

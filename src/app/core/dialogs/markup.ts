@@ -74,7 +74,7 @@ export async function sanitizeMarkup(html: string): Promise<Markup> {
   // A private instance, so the hook applies to this use only.
   const purify = DOMPurify(window);
   purify.addHook('afterSanitizeAttributes', keepOnlyWebAddresses);
-  const clean = purify.sanitize(String(html), {
+  const clean = purify.sanitize(html, {
     ALLOWED_TAGS: FORMATTING_TAGS,
     ALLOWED_ATTR: FORMATTING_ATTRIBUTES,
     ALLOW_DATA_ATTR: false,
