@@ -4,7 +4,17 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
-  { ignores: ['www/', 'dist/', '.angular/', 'out-tsc/', 'reports/', 'src/app/core/settings.generated.ts'] },
+  {
+    ignores: [
+      'www/',
+      'dist/',
+      '.angular/',
+      'out-tsc/',
+      'reports/',
+      'src/app/core/settings.generated.ts',
+      'src/app/core/device/test-device.generated.ts',
+    ],
+  },
   {
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],

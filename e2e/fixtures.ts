@@ -18,7 +18,8 @@ export interface SimNotification {
 
 export interface SimScenario {
   newVersion?: boolean;
-  news?: boolean;
+  /** true: the seeded news; false: none; an item: that one. */
+  news?: boolean | { id: string | number; title: string; content: string };
   routeStatus?: { code: string; status: 0 | 1 | 2 | 3; alertMessage: string };
 }
 
@@ -37,7 +38,10 @@ export class Sim {
     return text ? JSON.parse(text) : undefined;
   }
 
-  /** Back to the seed, faults and request log cleared; debug tokens stay known (with fresh data). */
+  /**
+   * Back to the seed, faults and request log cleared; debug tokens stay known (with fresh data). The
+   * fixture then switches the news off.
+   */
   async reset(): Promise<void> {
     await this.send('POST', 'reset');
   }
@@ -215,12 +219,14 @@ function env(): E2eEnv {
 }
 
 export const test = base.extend<Fixtures>({
-  // Auto: every test starts from the seed, whether or not it names the simulator.
+  // Auto: every test starts from the seed, whether or not it names the simulator. The news is off,
+  // since its popup would cover every start; a test of the news switches it on.
   sim: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const sim = new Sim(env().simUrl);
       await sim.reset();
+      await sim.scenario({ news: false });
       await use(sim);
     },
     { auto: true },

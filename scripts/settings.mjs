@@ -107,6 +107,22 @@ const TABLE = {
 };
 
 /**
+ * APP_TEST_PUSH=true builds the app with a push channel that a test drives from the page (see
+ * src/app/core/device/test-push-channel.ts). Only against the development backend on loopback, so no
+ * build for a real backend can carry it.
+ */
+function readTestPush(env, backendUrl) {
+  const text = env.APP_TEST_PUSH ?? 'false';
+  if (text !== 'true' && text !== 'false') throw new Error('APP_TEST_PUSH must be "true" or "false"');
+  if (text === 'true' && !LOOPBACK.has(new URL(backendUrl).hostname)) {
+    throw new Error(
+      'APP_TEST_PUSH may be "true" only with a loopback BUSTRACKER_URL (the development backend)',
+    );
+  }
+  return text === 'true';
+}
+
+/**
  * What a release build (the one the phone projects take) refuses beyond the form: anything that only
  * suits the development backend. Gives an error text or null.
  */
@@ -153,16 +169,31 @@ export function readSettings(env = process.env, { release = false } = {}) {
     }
     settings[name] = value;
   }
+  settings.testPush = readTestPush(env, settings.BUSTRACKER_URL);
   return settings;
 }
 
+/** The device ports that a test build replaces: none, or the push channel that tests drive. */
+export function testDeviceModule(testPush) {
+  const head =
+    '// Written by scripts/settings.mjs from APP_TEST_PUSH at build time. Do not edit.\n' +
+    "import type { Provider } from '@angular/core';\n";
+  if (!testPush) return head + 'export const TEST_DEVICE_PROVIDERS: Provider[] = [];\n';
+  return (
+    head +
+    "import { PushChannel } from './push-channel';\n" +
+    "import { TestPushChannel } from './test-push-channel';\n" +
+    'export const TEST_DEVICE_PROVIDERS: Provider[] = [{ provide: PushChannel, useClass: TestPushChannel }];\n'
+  );
+}
+
 export function writeSettings(env = process.env, options = {}) {
-  const settings = readSettings(env, options);
-  const target = join(ROOT, 'src/app/core/settings.generated.ts');
+  const { testPush, ...settings } = readSettings(env, options);
   const body =
     '// Written by scripts/settings.mjs from the environment at build time. Do not edit.\n' +
     `export const GENERATED_SETTINGS = ${JSON.stringify(settings, null, 2)} as const;\n`;
-  writeFileSync(target, body);
+  writeFileSync(join(ROOT, 'src/app/core/settings.generated.ts'), body);
+  writeFileSync(join(ROOT, 'src/app/core/device/test-device.generated.ts'), testDeviceModule(testPush));
   writeShellPage(settings);
   return settings;
 }

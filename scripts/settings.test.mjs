@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { readSettings } from './settings.mjs';
+import { readSettings, testDeviceModule } from './settings.mjs';
 
 const KEY = 'A'.repeat(39);
 const TOKEN = '0123456789abcdef0123456789abcdef';
@@ -44,6 +44,11 @@ describe('readSettings', () => {
     [{ GCM_PROJECT_ID: '12345' }, 'GCM_PROJECT_ID must be 12 digits'],
     [{ APP_DEBUG: 'yes' }, 'APP_DEBUG must be "true" or "false"'],
     [{ APP_DEBUG: 'true' }, 'DEBUG_TOKEN must be 32 lower-case'],
+    [{ APP_TEST_PUSH: '1' }, 'APP_TEST_PUSH must be "true" or "false"'],
+    [
+      { APP_TEST_PUSH: 'true', BUSTRACKER_URL: 'https://bt.kestrova.example/' },
+      'APP_TEST_PUSH may be "true" only with a loopback BUSTRACKER_URL',
+    ],
   ])('refuses %j, naming the variable', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
@@ -54,6 +59,15 @@ describe('readSettings', () => {
   ])('does not echo the value of %s in its error', (variable, value) => {
     expect(() => readSettings({ [variable]: value })).toThrow(variable);
     expect(() => readSettings({ [variable]: value })).not.toThrow(value);
+  });
+
+  it('builds the test push channel in only when asked, against a loopback backend', () => {
+    expect(readSettings({}).testPush).toBe(false);
+    expect(readSettings({ APP_TEST_PUSH: 'true', BUSTRACKER_URL: 'http://127.0.0.1:9/' }).testPush).toBe(
+      true,
+    );
+    expect(testDeviceModule(false)).not.toContain('TestPushChannel');
+    expect(testDeviceModule(true)).toContain("import { TestPushChannel } from './test-push-channel';");
   });
 });
 

@@ -12,7 +12,7 @@ import { AnalyticsPlugin } from '../analytics-plugin';
 import { PersistentStorage } from '../persistent-storage';
 import { SecureStorage } from '../secure-storage';
 import { analyticsEventName } from './capacitor-analytics-plugin';
-import { toPushPayload } from './capacitor-push-channel';
+import { platformOptions, toPushPayload } from './capacitor-push-channel';
 
 // These run in a browser page, where Capacitor offers only its web implementations.
 function setUp() {
@@ -41,9 +41,13 @@ describe('Capacitor adapters in a browser', () => {
       false,
       false,
     ]);
-    push.onRegistration(() => undefined);
-    push.onNotification(() => undefined);
+    const handles = await Promise.all([
+      push.onRegistration(() => undefined),
+      push.onNotification(() => undefined),
+      push.onError(() => undefined),
+    ]);
     await Promise.all([
+      ...handles.map((h) => h.remove()),
       statusBar.setDefaultStyle(),
       statusBar.hide(),
       keyboard.showAccessoryBar(),
@@ -125,6 +129,21 @@ describe('toPushPayload', () => {
       toPushPayload({ id: 'n', title: 3 as unknown as string, data: { notificationId: {} } }, flags)
         .additionalData.notificationId,
     ).toBeUndefined();
+  });
+});
+
+describe('push options', () => {
+  const options = {
+    android: { senderID: '111111111111', icon: 'icon' },
+    ios: { senderID: '222222222222', production: true, alert: true, badge: true, sound: true },
+  };
+
+  it.each([
+    ['android', options.android],
+    ['ios', options.ios],
+    ['web', undefined],
+  ])('on %s the adapter takes %o', (platform, group) => {
+    expect(platformOptions(options, platform)).toEqual(group);
   });
 });
 
