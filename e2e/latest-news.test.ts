@@ -127,4 +127,24 @@ test.describe('latest news', () => {
     await page.getByText('Feedback', { exact: true }).click();
     await expect(shell.title).toHaveText('Feedback');
   });
+
+  for (const [what, json] of [
+    ['without news', {}],
+    ['with news null', { news: null }],
+  ] as const) {
+    test(`an answer ${what} shows no popup and recounts nothing more`, async ({ page, shell, sim }) => {
+      await sim.scenario({ news: true });
+      await sim.script({ method: 'GET', path: NEWS_PATH, answers: [{ json }] });
+      await shell.open();
+      await expect
+        .poll(async () => (await sim.apiRequests()).filter((r) => r.path === NEWS_PATH).length)
+        .toBe(1);
+      await page.waitForLoadState('networkidle');
+      await expect(newsPopup(shell)).toHaveCount(0);
+      // Only start-up's own recount.
+      expect((await sim.apiRequests()).filter((r) => r.path.endsWith('RetrieveNotification'))).toHaveLength(
+        1,
+      );
+    });
+  }
 });

@@ -130,6 +130,41 @@ test.describe('registration', () => {
     );
     expect(started).toBe(0);
   });
+  test('a registration answer without a token, then a new token on the next start: the new one is kept and sent', async ({
+    page,
+    shell,
+    sim,
+  }) => {
+    await shell.open();
+    await pushStarted(page);
+    const first = await storedToken(shell);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+
+    // A 200 without a token is no registration: the stored token stays and push is not set up.
+    await sim.script({ method: 'POST', path: REGISTER, answers: [{ json: {} }] });
+    await page.reload();
+    await shell.ready();
+    await expect.poll(async () => (await sent(sim, 'POST', REGISTER)).length).toBe(2);
+    await page.waitForLoadState('networkidle');
+    expect(await storedToken(shell)).toBe(first);
+    const registrations = await page.evaluate(
+      () =>
+        (window as unknown as { kestrovaTestPush?: TestPush }).kestrovaTestPush?.registrations.length ?? 0,
+    );
+    expect(registrations).toBe(0);
+
+    // Every registration issues a new token, which replaces the stored one for what follows.
+    await page.reload();
+    await shell.ready();
+    await pushStarted(page);
+    const second = await storedToken(shell);
+    expect(second).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).not.toBe(first);
+    await sim.clearRequests();
+    await page.getByText('Notification', { exact: true }).click();
+    await expect.poll(async () => (await sent(sim, 'GET', INBOX)).length).toBe(2);
+    for (const read of await sent(sim, 'GET', INBOX)) expect(read.headers['token']).toBe(second);
+  });
 });
 
 test.describe('push', () => {
@@ -157,6 +192,20 @@ test.describe('push', () => {
     const [update] = await sent(sim, 'PUT', REGISTER);
     expect(update.headers['token']).toBe(token);
     expect(update.body).toMatchObject({ DeviceToken: 'push-registration-id-1', Platform: 'android' });
+  });
+
+  test('an update answer with one field empty shows nothing', async ({ page, shell, sim }) => {
+    await sim.script({
+      method: 'PUT',
+      path: REGISTER,
+      answers: [{ json: { downloadUrl: SEED.newVersion.downloadUrl, message: '' } }],
+    });
+    await shell.open();
+    await pushStarted(page);
+    await push(page, 'registration', 'push-registration-id-2');
+    await expect.poll(async () => (await sent(sim, 'PUT', REGISTER)).length).toBe(1);
+    await shell.ready();
+    await expect(shell.alert).toHaveCount(0);
   });
 
   test('without a new version the registration id is passed on and nothing shows', async ({
