@@ -31,10 +31,9 @@ export class LocalStore {
   }
 
   set(key: string, text: string): void {
-    const value = String(text);
-    this.entries.set(key, value);
+    this.entries.set(key, text);
     this.touched.add(key);
-    this.save(key, (storage) => storage.set(key, value));
+    this.save(key, (storage) => storage.set(key, text));
   }
 
   /** A fresh copy of the object stored under the key; `{}` when absent or not a JSON object. */
