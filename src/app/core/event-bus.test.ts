@@ -1,16 +1,14 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FakeLog } from '../../testing/fake-log';
+import { provideAppTesting, testLog } from '../../testing/app-testing';
 import { EVENTS, EventBus } from './event-bus';
-import { AppLog } from './log';
 
 const ID = EVENTS.UPDATE_NEW_NOTIFICATION_NUMBER;
 
 function setUp() {
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), { provide: AppLog, useClass: FakeLog }],
+    providers: provideAppTesting(),
   });
-  return { bus: TestBed.inject(EventBus), log: TestBed.inject(AppLog) as FakeLog };
+  return { bus: TestBed.inject(EventBus), log: testLog() };
 }
 
 const afterCurrentTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

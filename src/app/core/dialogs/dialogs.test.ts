@@ -1,8 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { AlertController, AlertOptions, IonicSafeString } from '@ionic/angular';
-import { AppLog } from '../log';
-import { FakeLog } from '../../../testing/fake-log';
+import { provideAppTesting } from '../../../testing/app-testing';
 import { Dialogs } from './dialogs';
 import { Loading } from './loading';
 import { markup, sanitizeMarkup } from './markup';
@@ -53,8 +51,7 @@ function setup() {
   const opened: FakeAlert[] = [];
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      { provide: AppLog, useClass: FakeLog },
+      ...provideAppTesting(),
       {
         provide: AlertController,
         useValue: {
@@ -219,7 +216,7 @@ describe('Dialogs', () => {
 
 describe('Loading', () => {
   it('shows, replaces its text, and goes with one hide whatever number of shows', () => {
-    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    TestBed.configureTestingModule({ providers: provideAppTesting() });
     const loading = TestBed.inject(Loading);
     loading.hide();
     expect(loading.visible()).toBe(false);
