@@ -36,6 +36,13 @@ async function drawnMap(page: Page): Promise<DrawnMap | undefined> {
   );
 }
 
+/** What the stand-in has drawn on the map made last, the current screen's. */
+async function lastDrawnMap(page: Page): Promise<DrawnMap | undefined> {
+  return page.evaluate(() =>
+    (window as unknown as { __offlineMap?: { maps: DrawnMap[] } }).__offlineMap?.maps.at(-1),
+  );
+}
+
 interface Stop {
   latitude: number;
   longitude: number;
@@ -179,6 +186,28 @@ test.describe('premium services and favourites', () => {
   });
 });
 
+test.describe('favourite toggles', () => {
+  test('a double tap on a heart sends one request and shows one alert', async ({ page, shell, sim }) => {
+    await shell.open(`service/${PREMIUM}`);
+    const toggle = routeRow(page, ROUTE_NAME).getByTestId('fav-toggle');
+    // Two clicks in one frame, before the indicator can cover the list.
+    await toggle.evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    expect(await shell.answerAlert('OK')).toEqual({
+      title: ROUTE_NAME,
+      message: 'is added to your favourites.',
+    });
+    await shell.ready();
+    await expect(shell.alert).toHaveCount(0);
+    await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    expect(await requestsTo(sim, 'POST', 'api/0/commuters/favourites')).toBe(1);
+    expect(await requestsTo(sim, 'DELETE', `api/0/commuters/favourites/${ROUTE}`)).toBe(0);
+    expect(await storedFavourites(shell)).toHaveProperty([ROUTE_NAME]);
+  });
+});
+
 test.describe('contract codes', () => {
   test('a contract with the map view reaches the menu and both of its tiles', async ({
     page,
@@ -300,6 +329,37 @@ test.describe('route schedule', () => {
     await page.getByRole('button', { name: 'Pick Up' }).click();
     await expect(rows.filter({ hasText: stop.pointName })).toHaveClass(/selected/);
     expect((await drawnMap(page))!.circles).toHaveLength(1);
+  });
+
+  test('a schedule left during its load adds nothing to the next schedule’s line', async ({
+    page,
+    shell,
+    sim,
+  }) => {
+    const left = SEED.routes.delayed;
+    const opened = await routeDetail(sim, ROUTE);
+    const leftDetail = await routeDetail(sim, left);
+    await sim.fault({ method: 'GET', path: `api/0/track/route/detail/${left}`, delayMs: 2500, times: 1 });
+    await shell.open(`service/${PREMIUM}`);
+    const lateAnswer = page.waitForResponse((r) => r.url().endsWith(`api/0/track/route/detail/${left}`));
+    await routeRow(page, SEED.routeNames[left] ?? '')
+      .getByRole('button', { name: 'Schedule' })
+      .click();
+    await expect(page).toHaveURL(new RegExp(`/detail/${left}$`));
+    await expect(shell.loading).toBeVisible();
+    // The indicator covers the bar: the commuter leaves with the phone's own back.
+    await page.goBack();
+    await shell.ready();
+    await routeRow(page, ROUTE_NAME).getByRole('button', { name: 'Schedule' }).click();
+    await shell.ready();
+    await expect
+      .poll(async () => (await lastDrawnMap(page))?.polylines[0]?.path.length)
+      .toBe(opened.paths.length);
+
+    await (await lateAnswer).finished();
+    // The late answer has been handled once the shared schedule holds it (its title shows).
+    await expect(shell.title).toHaveText(leftDetail.routeName);
+    expect((await lastDrawnMap(page))?.polylines.map((l) => l.path.length)).toEqual([opened.paths.length]);
   });
 
   test('loads the map service itself when the start-up load failed', async ({ page, shell, sim }) => {
