@@ -27,9 +27,10 @@ describe('EventBus', () => {
     bus.registerListener(ID, (n: number) => log.info('third ran with ' + n));
 
     expect(() => bus.call(ID, 3, true)).not.toThrow();
-    // Microtasks are part of the current task: the outcome lines still wait.
-    await Promise.resolve();
-    const beforeOutcomes = [...log.all];
+    // Microtasks are part of the current task: one queued after the call still sees no outcome.
+    const beforeOutcomes = await new Promise<string[]>((resolve) =>
+      queueMicrotask(() => resolve([...log.all])),
+    );
     await afterCurrentTask();
 
     expect(seen).toEqual([[3, true]]);
