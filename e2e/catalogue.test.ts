@@ -338,7 +338,6 @@ test.describe('route schedule', () => {
   }) => {
     const left = SEED.routes.delayed;
     const opened = await routeDetail(sim, ROUTE);
-    const leftDetail = await routeDetail(sim, left);
     await sim.fault({ method: 'GET', path: `api/0/track/route/detail/${left}`, delayMs: 2500, times: 1 });
     await shell.open(`service/${PREMIUM}`);
     const lateAnswer = page.waitForResponse((r) => r.url().endsWith(`api/0/track/route/detail/${left}`));
@@ -357,9 +356,11 @@ test.describe('route schedule', () => {
       .toBe(opened.paths.length);
 
     await (await lateAnswer).finished();
-    // The late answer has been handled once the shared schedule holds it (its title shows).
-    await expect(shell.title).toHaveText(leftDetail.routeName);
+    // The app reads the late body in the tasks after it has arrived; give them a moment.
+    await page.waitForTimeout(300);
+    await expect(shell.title).toHaveText(opened.routeName);
     expect((await lastDrawnMap(page))?.polylines.map((l) => l.path.length)).toEqual([opened.paths.length]);
+    expect((await lastDrawnMap(page))?.markers).toHaveLength(opened.points.length);
   });
 
   test('loads the map service itself when the start-up load failed', async ({ page, shell, sim }) => {

@@ -2,6 +2,7 @@ import { Injectable, Signal, inject, signal } from '@angular/core';
 import { Backend } from '../core/backend/backend';
 import { BackendError } from '../core/backend/backend-error';
 import { asList, asText, field, orNull } from '../core/backend/decode';
+import { LoadOrder } from '../core/backend/load-order';
 import { Result, ok } from '../core/backend/result';
 import { RouteRecord, decodeRouteRecord } from './route-record';
 
@@ -26,15 +27,17 @@ export function decodeBusJob(body: unknown): BusJob {
 export class BusJobService {
   private readonly backend = inject(Backend);
   private readonly kept = signal<BusJob>(EMPTY_BUS_JOB);
+  private readonly order = new LoadOrder();
 
   /** The service loaded last by any screen; shared by the service list and the feedback form. */
   readonly service: Signal<BusJob> = this.kept.asReadonly();
 
   async loadService(code: string): Promise<Result<BusJob, BackendError>> {
+    const load = this.order.start();
     const answer = await this.backend.call('busJobService.loadService', { params: { code } });
     if (!answer.ok) return answer;
     const service = decodeBusJob(answer.value);
-    this.kept.set(service);
+    if (this.order.keep(load)) this.kept.set(service);
     return ok(service);
   }
 }

@@ -253,6 +253,47 @@ describe('DetailService', () => {
   });
 });
 
+describe('overlapping loads', () => {
+  const clients = {
+    'a bus service': {
+      path: 'api/0/track/service/',
+      body: (n: number) => ({ jobName: 'J' + n }),
+      load: (code: string) => TestBed.inject(BusJobService).loadService(code),
+      read: () => TestBed.inject(BusJobService).service().jobName,
+    },
+    'a contract': {
+      path: 'api/3/track/contractService/',
+      body: (n: number) => ({ allowMapView: n }),
+      load: (code: string) => TestBed.inject(HomeService).loadService(code),
+      read: () => TestBed.inject(HomeService).service().allowMapView,
+    },
+    'a schedule': {
+      path: 'api/0/track/route/detail/',
+      body: (n: number) => ({ routeName: 'R' + n }),
+      load: (code: string) => TestBed.inject(DetailService).LoadRouteDetail(code),
+      read: () => TestBed.inject(DetailService).detail().routeName,
+    },
+  };
+
+  it.each(Object.entries(clients))(
+    'of %s keep the answer of the load started last, whichever arrives last',
+    async (_, { path, body, load, read }) => {
+      const { answer } = setUp();
+      const one = load('ONE');
+      const two = load('TWO');
+      answer(path + 'TWO', body(2));
+      await two;
+      answer(path + 'ONE', body(1));
+      expect(await one).toMatchObject({ ok: true });
+      expect(read()).toBe(Object.values(body(2))[0]);
+      const three = load('THREE');
+      answer(path + 'THREE', body(3));
+      await three;
+      expect(read()).toBe(Object.values(body(3))[0]);
+    },
+  );
+});
+
 describe('FavService', () => {
   const seven = { routeName: 'Route 7', routeAccessCode: 'R/7', description: null, cash: 2 };
   const stored = () => TestBed.inject(LocalStore).getObject('favoriteRoutes');

@@ -493,9 +493,9 @@ describe('DetailCtrl', () => {
     ['before', ['R1', 'R2']],
     ['after', ['R2', 'R1']],
   ])(
-    'draws only the open route’s line when the schedule left during its load answers %s the next one',
+    'shows only the open route, line and title, when the schedule left during its load answers %s the next one',
     async (_, order) => {
-      const { backend, dialogs, loading } = setUp();
+      const { backend, dialogs, loading, titles } = setUp();
       const first = build(DetailCtrl, { id: 'R1' });
       const r1 = await backend.next();
       first.destroy();
@@ -510,6 +510,7 @@ describe('DetailCtrl', () => {
       for (const code of order) (code === 'R1' ? r1 : r2).answer({ ok: true, value: bodies[code] });
       await TestBed.inject(ApplicationRef).whenStable();
       expect(map(second).polylines()[0]?.path).toEqual([{ lat: 2, lng: 1 }]);
+      expect(titles.at(-1)).toBe('Two');
       expect(loading.visible()).toBe(false);
       expect(dialogs.shown).toEqual([]);
     },

@@ -12,6 +12,7 @@ import {
   field,
   orNull,
 } from '../core/backend/decode';
+import { LoadOrder } from '../core/backend/load-order';
 import { Result, ok } from '../core/backend/result';
 import { LatLng } from '../core/geo';
 
@@ -74,6 +75,7 @@ export class DetailService {
   private readonly backend = inject(Backend);
   private readonly keptDetail = signal<RouteDetail>(EMPTY_ROUTE_DETAIL);
   private readonly keptPaths = signal<readonly LatLng[]>([]);
+  private readonly order = new LoadOrder();
   /** Counts the clearings of the line: one per schedule visit left. */
   private lineVisit = 0;
 
@@ -82,10 +84,12 @@ export class DetailService {
   readonly paths: Signal<readonly LatLng[]> = this.keptPaths.asReadonly();
 
   async LoadRouteDetail(code: string): Promise<Result<RouteDetail, BackendError>> {
+    const load = this.order.start();
     const visit = this.lineVisit;
     const answer = await this.backend.call('detailService.LoadRouteDetail', { params: { code } });
     if (!answer.ok) return answer;
     const detail = decodeRouteDetail(answer.value);
+    if (!this.order.keep(load)) return ok(detail);
     this.keptDetail.set(detail);
     // The answer of a visit that has been left since would join the next visit's line.
     if (visit === this.lineVisit && detail.paths.length > 0) {

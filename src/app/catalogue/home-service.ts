@@ -2,6 +2,7 @@ import { Injectable, Signal, inject, signal } from '@angular/core';
 import { Backend } from '../core/backend/backend';
 import { BackendError } from '../core/backend/backend-error';
 import { field } from '../core/backend/decode';
+import { LoadOrder } from '../core/backend/load-order';
 import { Result, ok } from '../core/backend/result';
 
 /** A contract service; the app only needs to know whether it has the real-time map view. */
@@ -23,15 +24,17 @@ export function decodeContractService(body: unknown): ContractService {
 export class HomeService {
   private readonly backend = inject(Backend);
   private readonly kept = signal<ContractService>({});
+  private readonly order = new LoadOrder();
 
   /** The contract looked up last. */
   readonly service: Signal<ContractService> = this.kept.asReadonly();
 
   async loadService(code: string): Promise<Result<ContractService, BackendError>> {
+    const load = this.order.start();
     const answer = await this.backend.call('homeService.loadService', { params: { code } });
     if (!answer.ok) return answer;
     const service = decodeContractService(answer.value);
-    this.kept.set(service);
+    if (this.order.keep(load)) this.kept.set(service);
     return ok(service);
   }
 }
