@@ -1,11 +1,11 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import type { Fault as SimFault, LoggedRequest as SimRequest } from '../simulator/state';
+import type { Fault as SimFault, LoggedRequest as SimRequest, Script as SimScript } from '../simulator/state';
 import { readEnv, type E2eEnv } from './support/e2e-env';
 
 export { expect };
 
 /** One entry of the simulator's request log, and a fault to inject: the simulator's own types. */
-export type { LoggedRequest as SimRequest, Fault as SimFault } from '../simulator/state';
+export type { LoggedRequest as SimRequest, Fault as SimFault, Script as SimScript } from '../simulator/state';
 
 export interface SimNotification {
   token?: string;
@@ -48,6 +48,16 @@ export class Sim {
 
   async clearFaults(): Promise<void> {
     await this.send('DELETE', 'faults');
+  }
+
+  /** The next requests to one endpoint get these answers in order; then it answers normally again. */
+  async script(script: SimScript): Promise<void> {
+    await this.send('POST', 'script', script);
+  }
+
+  /** Replaces the inbox of every device, also of those that register later (until reset). */
+  async inbox(notifications: readonly SimNotification[]): Promise<void> {
+    await this.send('POST', 'inbox', { notifications });
   }
 
   /** Every request the simulator answered since the last reset, oldest first. */

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { fakeDevice, provideFakeDevice } from '../../testing/fake-device';
 import { FakeLog } from '../../testing/fake-log';
 import { DevicePlatform } from './device-platform';
@@ -20,6 +22,8 @@ function setup(options: { debug?: boolean } = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
       provideFakeDevice(),
       { provide: AppLog, useClass: FakeLog },
       { provide: SETTINGS, useValue: { ...BUILD_SETTINGS, debug: options.debug ?? false, DEBUG_TOKEN } },

@@ -18,6 +18,7 @@ import { MapsLoader } from './map/maps-loader';
 import { SETTINGS } from './settings';
 import { LocalStore } from './store/local-store';
 import { UnreadCount } from './unread-count';
+import { NotificationService } from '../inbox/notification-service';
 
 /** A device service that does not answer within these times is taken as absent. */
 export const DEVICE_READY_LIMIT_MS = 10_000;
@@ -58,6 +59,7 @@ export class Startup {
   private readonly deviceReady = inject(DeviceReady);
   private readonly network = inject(NetworkState);
   private readonly statusBar = inject(StatusBarStyle);
+  private readonly notifications = inject(NotificationService);
   private started = false;
 
   /** Phase 1; the first screen (home) is then built under the indicator. */
@@ -123,11 +125,14 @@ export class Startup {
 
   /** Keeps the unread count from the event bus; comes before anything that can announce a count. */
   private registerUnreadCountListener(): void {
-    // Filled in with the notification inbox.
+    this.notifications.registerCountListener();
   }
 
+  /** Uses the token of the previous run: registration has not answered yet. A failure leaves 0. */
   private fetchUnreadCount(): void {
-    // Filled in with the notification inbox.
+    void this.notifications.refetchNumNewNotification().then((counted) => {
+      if (counted.ok) this.unreadCount.numNewNotification.set(counted.value);
+    });
   }
 
   private askForLatestNews(): void {
