@@ -206,6 +206,25 @@ test.describe('favourite toggles', () => {
     expect(await requestsTo(sim, 'DELETE', `api/0/commuters/favourites/${ROUTE}`)).toBe(0);
     expect(await storedFavourites(shell)).toHaveProperty([ROUTE_NAME]);
   });
+  test('a favourite’s field that the backend sends as null stays null on the phone', async ({
+    page,
+    shell,
+    sim,
+  }) => {
+    const record = {
+      routeAccessCode: ROUTE,
+      routeName: ROUTE_NAME,
+      description: null,
+      cash: '2.00',
+      ezlinkPrice: null,
+      isSchool: 0,
+    };
+    await sim.fault({ method: 'GET', path: 'api/0/commuters/favourites', json: [record] });
+    await shell.open('favourite');
+    await expect(page.getByTestId('favourite-row')).toHaveCount(1);
+    await expect(page.getByTestId('favourite-row')).not.toContainText('null');
+    expect(await storedFavourites(shell)).toEqual({ [ROUTE_NAME]: record });
+  });
 });
 
 test.describe('contract codes', () => {
@@ -361,6 +380,27 @@ test.describe('route schedule', () => {
     await expect(shell.title).toHaveText(opened.routeName);
     expect((await lastDrawnMap(page))?.polylines.map((l) => l.path.length)).toEqual([opened.paths.length]);
     expect((await lastDrawnMap(page))?.markers).toHaveLength(opened.points.length);
+  });
+
+  test('leaves out stops and vertices whose coordinates are out of range', async ({ page, shell, sim }) => {
+    const detail = await routeDetail(sim, ROUTE);
+    const [first, second, ...rest] = detail.points;
+    const points = [{ ...first!, latitude: 95 }, { ...second!, longitude: -200 }, ...rest];
+    const paths = [{ latitude: 1.3, longitude: 181 }, ...detail.paths];
+    await sim.fault({
+      method: 'GET',
+      path: `api/0/track/route/detail/${ROUTE}`,
+      json: { ...detail, points, paths },
+    });
+    await shell.open(`detail/${ROUTE}`);
+    await expect.poll(async () => (await lastDrawnMap(page))?.markers.length).toBe(rest.length);
+    const drawn = (await lastDrawnMap(page))!;
+    expect(drawn.markers.map((m) => m.position)).toEqual(
+      rest.map((p) => ({ lat: p.latitude, lng: p.longitude })),
+    );
+    expect(drawn.polylines[0]!.path).toHaveLength(detail.paths.length);
+    // The stops keep their rows, times and names; only their places are unknown.
+    await expect(page.getByTestId('stop-row')).toHaveCount(points.filter((p) => p.type === 0).length);
   });
 
   test('loads the map service itself when the start-up load failed', async ({ page, shell, sim }) => {
