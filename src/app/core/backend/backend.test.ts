@@ -1,8 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideBackendTesting } from '../../../testing/backend-testing';
-import { FakeLog } from '../../../testing/fake-log';
-import { AppLog } from '../log';
+import { testLog } from '../../../testing/app-testing';
 import { LocalStore } from '../store/local-store';
 import { Backend, REQUEST_TIMEOUT_MS } from './backend';
 import { EndpointName } from './endpoints';
@@ -18,7 +17,7 @@ function setUp() {
     backend: TestBed.inject(Backend),
     http: TestBed.inject(HttpTestingController),
     store: TestBed.inject(LocalStore),
-    log: TestBed.inject(AppLog) as FakeLog,
+    log: testLog(),
   };
 }
 

@@ -1,10 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { AlertController, AlertOptions, IonicSafeString } from '@ionic/angular';
-import { AppLog } from '../log';
-import { ExternalLinks } from '../device/external-links';
+import { provideAppTesting } from '../../../testing/app-testing';
 import { FakeExternalLinks } from '../../../testing/fake-external-links';
-import { FakeLog } from '../../../testing/fake-log';
 import { Dialogs } from './dialogs';
 import { Loading } from './loading';
 import { markup, sanitizeMarkup } from './markup';
@@ -78,9 +75,7 @@ function setup() {
   const opened: FakeAlert[] = [];
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      { provide: AppLog, useClass: FakeLog },
-      { provide: ExternalLinks, useClass: FakeExternalLinks },
+      ...provideAppTesting(),
       {
         provide: AlertController,
         useValue: {
@@ -100,7 +95,7 @@ function setup() {
   return {
     dialogs: TestBed.inject(Dialogs),
     popup: TestBed.inject(PopupService),
-    links: TestBed.inject(ExternalLinks) as FakeExternalLinks,
+    links: TestBed.inject(FakeExternalLinks),
     lastAlert,
   };
 }
@@ -283,7 +278,7 @@ describe('Dialogs', () => {
 
 describe('Loading', () => {
   it('shows, replaces its text, and goes with one hide whatever number of shows', () => {
-    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    TestBed.configureTestingModule({ providers: provideAppTesting() });
     const loading = TestBed.inject(Loading);
     loading.hide();
     expect(loading.visible()).toBe(false);

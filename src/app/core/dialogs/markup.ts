@@ -87,13 +87,13 @@ export async function sanitizeMarkup(html: string): Promise<Markup> {
 export function toHtml(text: DialogText | undefined): string | undefined {
   if (text === undefined) return undefined;
   if (text instanceof Markup) return text.html;
-  return escapeHtml(String(text)).replace(/\r?\n/g, '<br>');
+  return escapeHtml(text).replace(/\r?\n/g, '<br>');
 }
 
 /** As plain text, for places that never show mark-up (a dialog's title). */
 export function toText(text: DialogText | undefined): string | undefined {
   if (text === undefined) return undefined;
-  if (!(text instanceof Markup)) return String(text);
+  if (!(text instanceof Markup)) return text;
   const doc = new DOMParser().parseFromString(text.html, 'text/html');
   return doc.body.textContent ?? '';
 }

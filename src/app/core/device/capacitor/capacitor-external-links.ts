@@ -11,7 +11,7 @@ export class CapacitorExternalLinks extends ExternalLinks {
   private readonly log = inject(AppLog);
 
   async open(url: string): Promise<void> {
-    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(String(url))?.[1]?.toLowerCase();
+    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
     if (scheme === 'http' || scheme === 'https') {
       await quietly(this.log, 'Open in browser', () => Browser.open({ url }), undefined);
     } else if (scheme === 'tel') {
