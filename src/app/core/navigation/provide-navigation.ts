@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import {
   EnvironmentProviders,
   inject,
@@ -12,11 +13,13 @@ import {
   withRouterConfig,
 } from '@angular/router';
 import { Navigator } from './navigator';
+import { ScreenLocation } from './screen-location';
 import { ScreenReuseStrategy } from './screen-reuse-strategy';
 
 /**
  * The router with our history rules: parameters bound to screen inputs, browser history positions
- * recorded (so going back is told apart from going forward), cached screens kept by our strategy.
+ * recorded (so going back is told apart from going forward), cached screens kept by our strategy,
+ * and screen addresses read with their empty codes.
  */
 export function provideNavigation(routes: Routes): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -26,6 +29,7 @@ export function provideNavigation(routes: Routes): EnvironmentProviders {
       withRouterConfig({ canceledNavigationResolution: 'computed' }),
     ),
     { provide: RouteReuseStrategy, useExisting: ScreenReuseStrategy },
+    { provide: Location, useClass: ScreenLocation },
     // The navigator must follow the router from its first navigation on.
     provideEnvironmentInitializer(() => void inject(Navigator)),
   ]);

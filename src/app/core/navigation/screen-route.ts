@@ -8,13 +8,13 @@ export function screenRoute(
   state: StateName,
   screen: { component: Type<unknown> } | { loadComponent: () => Promise<Type<unknown>> },
 ): Route {
-  const info = STATES[state];
+  const resolve = navParamResolvers(state);
   return {
-    path: info.url.slice(1),
+    path: STATES[state].url.slice(1),
     ...screen,
     data: { [STATE_KEY]: state },
-    resolve: navParamResolvers(state),
+    resolve,
     // Navigation-only parameters are read afresh on every visit, even to the same address.
-    ...(Object.keys(info.navParams).length > 0 ? { runGuardsAndResolvers: 'always' as const } : {}),
+    ...(Object.keys(resolve).length > 0 ? { runGuardsAndResolvers: 'always' as const } : {}),
   };
 }

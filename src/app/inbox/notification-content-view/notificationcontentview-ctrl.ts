@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonContent } from '@ionic/angular';
+import { ParamValue } from '../../core/navigation/states';
 
 /** One notification. Its title is in the navigation bar; the content comes later. */
 @Component({
@@ -10,5 +11,5 @@ import { IonContent } from '@ionic/angular';
 })
 export class NotificationcontentviewCtrl {
   /** Id of the notification. */
-  readonly Id = input(0);
+  readonly Id = input<ParamValue>(0);
 }
