@@ -10,11 +10,23 @@ import {
   Routes,
   provideRouter,
   withComponentInputBinding,
+  withNavigationErrorHandler,
   withRouterConfig,
 } from '@angular/router';
+import { AppCode, CodeLoadError } from '../app-code';
+import { NO_NETWORK_TEXT, NO_NETWORK_TITLE } from '../dialogs/connection-notice';
+import { Dialogs } from '../dialogs/dialogs';
 import { Navigator } from './navigator';
 import { ScreenLocation } from './screen-location';
 import { ScreenReuseStrategy } from './screen-reuse-strategy';
+
+/** A screen whose code did not load: the next attempt loads it again; now the commuter is told why. */
+async function screenCodeFailed(error: CodeLoadError, url: string): Promise<void> {
+  const code = inject(AppCode);
+  const dialogs = inject(Dialogs);
+  const address = inject(Location).prepareExternalUrl(url);
+  if (!(await code.recover(error, address))) await dialogs.alert(NO_NETWORK_TITLE, NO_NETWORK_TEXT);
+}
 
 /**
  * The router with our history rules: parameters bound to screen inputs, browser history positions
@@ -27,6 +39,9 @@ export function provideNavigation(routes: Routes): EnvironmentProviders {
       routes,
       withComponentInputBinding(),
       withRouterConfig({ canceledNavigationResolution: 'computed' }),
+      withNavigationErrorHandler((e) => {
+        if (e.error instanceof CodeLoadError) void screenCodeFailed(e.error, e.url);
+      }),
     ),
     { provide: RouteReuseStrategy, useExisting: ScreenReuseStrategy },
     { provide: Location, useClass: ScreenLocation },

@@ -1,4 +1,5 @@
-import { Type } from '@angular/core';
+import { Type, inject } from '@angular/core';
+import { AppCode } from '../app-code';
 import { Route } from '@angular/router';
 import { navParamResolvers } from './nav-params';
 import { STATES, STATE_KEY, StateName } from './states';
@@ -9,9 +10,13 @@ export function screenRoute(
   screen: { component: Type<unknown> } | { loadComponent: () => Promise<Type<unknown>> },
 ): Route {
   const resolve = navParamResolvers(state);
+  const load =
+    'loadComponent' in screen
+      ? { loadComponent: () => inject(AppCode).load('the ' + state + ' screen', screen.loadComponent) }
+      : screen;
   return {
     path: STATES[state].url.slice(1),
-    ...screen,
+    ...load,
     data: { [STATE_KEY]: state },
     resolve,
     // Navigation-only parameters are read afresh on every visit, even to the same address.
