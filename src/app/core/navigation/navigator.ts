@@ -55,11 +55,14 @@ export class Navigator {
   private readonly log = inject(AppLog);
   private restoring: { page: number | undefined; popstate: boolean } | undefined;
 
-  /** There is somewhere to go back to: an earlier screen, else home from any other screen. */
+  /**
+   * There is somewhere to go back to: an earlier screen (also one from before a reload, which the
+   * browser still holds), else home from any other screen.
+   */
   readonly canGoBack: Signal<boolean> = computed(() => {
     const stack = this.history.stack();
     const top = stack.at(-1);
-    return stack.length > 1 || (top !== undefined && top.state !== FALLBACK_STATE);
+    return stack.length > 1 || (top !== undefined && (top.page > 0 || top.state !== FALLBACK_STATE));
   });
 
   constructor() {
@@ -87,15 +90,17 @@ export class Navigator {
   }
 
   /**
-   * Returns to the previous screen with the parameters it had. Without one (a screen opened first,
-   * from a link or a reload) it goes home in the place of the screen; on home it does nothing.
+   * Returns to the previous screen with the parameters it had. After a reload the browser still
+   * holds the earlier screens of the app (their entries carry their places), so back goes there.
+   * Without any (a screen opened first, from a link) it goes home in the place of the screen; on
+   * home it does nothing.
    */
   async back(): Promise<void> {
     const stack = this.history.stack();
     const current = stack.at(-1);
-    const previous = stack.at(-2);
     if (!current) return;
-    if (!previous) {
+    const previous = stack.at(-2)?.page ?? (current.page > 0 ? current.page - 1 : undefined);
+    if (previous === undefined) {
       if (current.state === FALLBACK_STATE) return;
       try {
         await this.router.navigateByUrl(stateUrl(FALLBACK_STATE) ?? '/', { replaceUrl: true });
@@ -107,7 +112,7 @@ export class Navigator {
     const done = firstValueFrom(
       race(this.router.events.pipe(filter((e) => isSettled(e))), timer(BACK_LIMIT_MS)),
     );
-    this.location.historyGo(previous.page - current.page);
+    this.location.historyGo(previous - current.page);
     await done;
   }
 
