@@ -77,7 +77,11 @@ export class Navigator {
       this.log.error('Navigation to ' + state + ' refused: its code cannot be an address');
       return;
     }
-    const screen: ScreenState = { params: navParamsOf(state, given) };
+    // Written with the navigation as a forward move; `remember` mends it for any other move.
+    const screen: ScreenState = {
+      page: (this.history.current()?.page ?? -1) + 1,
+      params: navParamsOf(state, given),
+    };
     try {
       // The same address with other parameters (a second notification, say) is a new visit.
       await this.router.navigateByUrl(url, {
