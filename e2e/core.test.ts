@@ -8,7 +8,7 @@ import { expect, test, type SimRequest } from './fixtures';
  * the device registration (left out of debug builds). A step whose owner is not built yet sends nothing
  * and has no entry here.
  */
-const STARTUP_REQUESTS: readonly EndpointName[] = [];
+const STARTUP_REQUESTS: readonly EndpointName[] = ['NotificationService.getUserNotifications'];
 const REGISTRATION: EndpointName = 'PushService.register';
 
 const PREMIUM = SEED.premium.code;

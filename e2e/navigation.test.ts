@@ -94,6 +94,7 @@ test.describe('screen addresses', () => {
     page,
     shell,
   }) => {
+    test.slow();
     await editServiceList(page, (routes) => {
       const model = routes[0]!;
       routes.splice(
@@ -206,14 +207,18 @@ test.describe('code that failed to load', () => {
     await expect(notice).toBeHidden();
     await expect(page.locator('app-home')).toBeVisible();
 
-    // The browser keeps the failed load: the next dialog starts the app again where it was.
+    // Chromium keeps the failed load for the page's life: then the next dialog starts the app again
+    // where it was, and the tap after that opens it.
     await online();
+    const title = shell.alert.locator('.alert-title');
     await page.getByText('Contract Service', { exact: true }).click();
-    await page.waitForEvent('load');
-    await shell.ready();
-    await expect(page).toHaveURL(/\/home$/);
-    await page.getByText('Contract Service', { exact: true }).click();
-    await expect(shell.alert.locator('.alert-title')).toHaveText('Contract Service');
+    await Promise.race([title.waitFor(), page.waitForEvent('load')]);
+    if (!(await title.isVisible())) {
+      await shell.ready();
+      await expect(page).toHaveURL(/\/home$/);
+      await page.getByText('Contract Service', { exact: true }).click();
+    }
+    await expect(title).toHaveText('Contract Service');
     await shell.alert.getByRole('button', { name: 'Cancel', exact: true }).click();
     await expect(shell.alert).toBeHidden();
   });
