@@ -133,11 +133,14 @@ test.describe('navigation', () => {
     });
   }
 
-  test('a screen opened first shows its bar without "Back"', async ({ shell }) => {
+  test('a screen opened first shows its bar with "Back", which goes home', async ({ page, shell }) => {
     await shell.open('feedback');
     await expect(shell.bar).toBeVisible();
     await expect(shell.title).toHaveText('Feedback');
-    await expect(shell.backButton).toHaveCount(0);
+    await expect(shell.backButton).toHaveText('Back');
+    await shell.back();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-home')).toBeVisible();
   });
 
   test('moving forward shows the bar with "Back"; back returns to the same home', async ({ page, shell }) => {

@@ -1,6 +1,8 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { AppCode, CodeLoadError } from '../app-code';
 import { AppLog } from '../log';
 import { LeaveApp } from '../navigation/leave-app';
+import { ConnectionNotice } from './connection-notice';
 import { DialogText, toHtml, toText } from './markup';
 
 /** Class on every dialog of the app, for its common look. */
@@ -41,14 +43,16 @@ const CHECKED = 'checked';
 export class DialogOpener {
   private readonly injector = inject(Injector);
   private readonly log = inject(AppLog);
+  private readonly code = inject(AppCode);
+  private readonly notice = inject(ConnectionNotice);
 
   async open(request: DialogRequest): Promise<DialogAnswer> {
     try {
-      // Ionic's overlays are loaded with the first dialog, not with the app.
-      const [{ AlertController }, { IonicSafeString }] = await Promise.all([
-        import('@ionic/angular/alert-controller'),
-        import('@ionic/core/components'),
-      ]);
+      // Ionic's overlays are loaded with the first dialog, not with the app; a failed load is
+      // tried again by the next dialog.
+      const [{ AlertController }, { IonicSafeString }] = await this.code.load('the dialogs', () =>
+        Promise.all([import('@ionic/angular/alert-controller'), import('@ionic/core/components')]),
+      );
       const html = toHtml(request.body);
       const alert = await this.injector.get(AlertController).create({
         header: toText(request.title),
@@ -90,7 +94,12 @@ export class DialogOpener {
         checked: Array.isArray(values) && values.includes(CHECKED),
       };
     } catch (e) {
-      this.log.error('Dialog could not be shown', e);
+      if (e instanceof CodeLoadError) {
+        // Without its code the dialog cannot show: the commuter is told why instead.
+        if (!(await this.code.recover(e, window.location.href))) await this.notice.show();
+      } else {
+        this.log.error('Dialog could not be shown', e);
+      }
       return { role: undefined, text: '', checked: false };
     }
   }

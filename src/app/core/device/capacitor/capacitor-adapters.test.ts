@@ -1,5 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Capacitor } from '@capacitor/core';
 import { FakeLog } from '../../../../testing/fake-log';
 import { AppLog } from '../../log';
 import { AppExit } from '../app-exit';
@@ -90,11 +91,31 @@ describe('Capacitor adapters in a browser', () => {
     localStorage.clear();
   });
 
-  it('hands a tel: address to the system', async () => {
-    setUp();
+  it.each(['https://www.kestrova.example/app?x=1', 'tel:6555 0100'])(
+    'opens %s on the web build with no handle on the app window',
+    async (url) => {
+      setUp();
+      const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
+      await TestBed.inject(ExternalLinks).open(url);
+      expect(opened.mock.calls).toEqual([[url, '_blank', 'noopener,noreferrer']]);
+      opened.mockRestore();
+    },
+  );
+
+  it('hands web and tel: addresses to the platform URL opener on the phone', async () => {
+    const log = setUp();
+    const native = vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    // In this page the opener answers with its web implementation, which calls window.open itself.
     const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
-    await TestBed.inject(ExternalLinks).open('tel:6555 0100');
-    expect(opened).toHaveBeenCalledWith('tel:6555 0100', '_system');
+    const links = TestBed.inject(ExternalLinks);
+    await links.open('https://www.vantrel.example/app');
+    await links.open('tel:6555 0100');
+    expect(opened.mock.calls).toEqual([
+      ['https://www.vantrel.example/app', '_blank'],
+      ['tel:6555 0100', '_blank'],
+    ]);
+    expect(log.errors).toEqual([]);
+    native.mockRestore();
     opened.mockRestore();
   });
 });
