@@ -1,7 +1,13 @@
 // npm run build: settings from the environment, then the production web bundle in www/.
 // Extra arguments go to `ng build` (the e2e harness passes --output-path).
+//
+// The chunk optimizer merges the many small shared chunks that code splitting leaves, so that a cold
+// start fetches a handful of files instead of dozens. The build's stats (what each output file holds)
+// go beside the output, not into it: www/ is what the phone projects ship.
+import { existsSync, mkdirSync, renameSync } from 'node:fs';
+import { join } from 'node:path';
 import { writeSettings } from './settings.mjs';
-import { ngEnv, run, toolPath } from './lib.mjs';
+import { ROOT, WWW_STATS, ngEnv, run, toolPath } from './lib.mjs';
 
 try {
   writeSettings(process.env);
@@ -9,4 +15,14 @@ try {
   console.error(`Build settings: ${error.message}`);
   process.exit(1);
 }
-process.exit(await run(toolPath('ng'), ['build', ...process.argv.slice(2)], { env: ngEnv() }));
+const args = process.argv.slice(2);
+const code = await run(toolPath('ng'), ['build', '--stats-json', ...args], {
+  env: ngEnv({ NG_BUILD_OPTIMIZE_CHUNKS: '1' }),
+});
+// With its own --output-path the caller takes the stats from there.
+const wwwStats = join(ROOT, 'www', 'stats.json');
+if (code === 0 && !args.includes('--output-path') && existsSync(wwwStats)) {
+  mkdirSync(join(ROOT, 'dist'), { recursive: true });
+  renameSync(wwwStats, WWW_STATS);
+}
+process.exit(code);

@@ -5,6 +5,9 @@ import { fileURLToPath } from 'node:url';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+/** Where `npm run build` leaves the stats of the build in www/ (what each output file holds). */
+export const WWW_STATS = join(ROOT, 'dist', 'www.stats.json');
+
 /** Runs a local tool (node_modules/.bin) or a command; `env` is added to this process's environment. */
 export function toolPath(name) {
   return join(ROOT, 'node_modules', '.bin', name);

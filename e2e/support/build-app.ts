@@ -18,8 +18,14 @@ function run(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   });
 }
 
+/** Where buildApp leaves the build's stats (what each output file holds): beside `outDir`. */
+export function statsPath(outDir: string): string {
+  return `${outDir}.stats.json`;
+}
+
 /**
- * Production build of the app with the given settings into `outDir` (index.html at its top).
+ * Production build of the app with the given settings into `outDir` (index.html at its top), its stats
+ * at statsPath(outDir).
  * The build writes the generated settings file, so builds must not run at the same time.
  */
 export async function buildApp(outDir: string, settings: Record<string, string>): Promise<void> {
@@ -35,6 +41,8 @@ export async function buildApp(outDir: string, settings: Record<string, string>)
   // The application builder puts the browser files under <output-path>/browser.
   const browser = existsSync(join(scratch, 'browser', 'index.html')) ? join(scratch, 'browser') : scratch;
   renameSync(browser, outDir);
+  rmSync(statsPath(outDir), { force: true });
+  if (existsSync(join(scratch, 'stats.json'))) renameSync(join(scratch, 'stats.json'), statsPath(outDir));
   rmSync(scratch, { recursive: true, force: true });
 }
 

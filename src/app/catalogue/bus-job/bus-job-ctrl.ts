@@ -9,7 +9,8 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { IonContent, IonIcon } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline, informationCircle } from 'ionicons/icons';
 import { Analytics } from '../../core/analytics';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { Navigator } from '../../core/navigation/navigator';
 
 /** A contract with the real-time map view: its bus schedules and its fleet map. */

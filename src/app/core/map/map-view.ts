@@ -11,7 +11,7 @@ import {
   output,
   viewChild,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { AppLog } from '../log';
 import { SETTINGS } from '../settings';
 import { MapsLoader } from './maps-loader';

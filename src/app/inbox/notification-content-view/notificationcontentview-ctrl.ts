@@ -8,7 +8,7 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { LeaveApp } from '../../core/navigation/leave-app';
 import { SETTINGS } from '../../core/settings';
 import { NotificationId, NotificationService } from '../notification-service';
