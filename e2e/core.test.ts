@@ -2,6 +2,7 @@ import { ENDPOINTS, type EndpointName } from '../src/app/core/backend/endpoints'
 import type { Page } from '@playwright/test';
 import { SEED } from '../simulator/seed';
 import { expect, test, type Sim, type SimRequest } from './fixtures';
+import { HOME_ENTRIES, homeUsableAt, watchHomeUsable } from './support/home-usable';
 
 /**
  * The backend requests of start-up, in the order they leave: the unread count, the latest news, then
@@ -57,6 +58,26 @@ test.describe('start-up', () => {
     expect(scripts).toHaveLength(1);
     expect(scripts[0].query['libraries']).toBe('places');
     expect(scripts[0].query['key']).toMatch(/^.{39}$/);
+  });
+
+  test('requests the map script once, after home is usable and painted', async ({ page, shell, sim }) => {
+    await page.addInitScript(watchHomeUsable, HOME_ENTRIES);
+    await shell.open();
+    await expect.poll(() => page.evaluate(homeUsableAt)).toBeDefined();
+    await expect
+      .poll(async () => (await sim.requests()).filter((r) => r.path === 'maps/api/js').length)
+      .toBe(1);
+    const [usable, script] = await page.evaluate(() => [
+      (window as unknown as { __homeUsableAt?: number }).__homeUsableAt,
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.endsWith('/maps/api/js'))
+        .map((e) => e.startTime),
+    ]);
+    expect(script).toHaveLength(1);
+    expect((script as number[])[0]).toBeGreaterThan(usable as number);
+    await page.waitForTimeout(500);
+    expect((await sim.requests()).filter((r) => r.path === 'maps/api/js')).toHaveLength(1);
   });
 
   test('hides the indicator without waiting for any answer', async ({ page, shell, sim }) => {

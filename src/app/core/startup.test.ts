@@ -5,6 +5,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { fakeDevice, provideFakeDevice } from '../../testing/fake-device';
 import { FakeLog } from '../../testing/fake-log';
 import { DevicePlatform } from './device-platform';
+import { FIRST_SCREEN_SHOWN } from './first-screen-shown';
 import { Dialogs } from './dialogs/dialogs';
 import { Loading } from './dialogs/loading';
 import { AppLog } from './log';
@@ -20,6 +21,8 @@ const DEBUG_TOKEN = '0123456789abcdef0123456789abcdef';
 function setup(options: { debug?: boolean } = {}) {
   const alerts: [unknown, unknown][] = [];
   const mapsStarts: string[] = [];
+  const shown: { waits: number; show: () => void } = { waits: 0, show: () => undefined };
+  const firstScreenShown = new Promise<void>((resolve) => (shown.show = resolve));
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -34,6 +37,7 @@ function setup(options: { debug?: boolean } = {}) {
         useValue: { alert: (t: unknown, b: unknown) => (alerts.push([t, b]), new Promise(() => undefined)) },
       },
       { provide: MapsLoader, useValue: { loadAtStart: () => mapsStarts.push('start') } },
+      { provide: FIRST_SCREEN_SHOWN, useValue: () => (shown.waits++, firstScreenShown) },
       { provide: Navigator, useValue: { go: async () => undefined } },
     ],
   });
@@ -50,6 +54,7 @@ function setup(options: { debug?: boolean } = {}) {
     http: TestBed.inject(HttpTestingController),
     alerts,
     mapsStarts,
+    shown,
     log,
     /** Start-up's own log lines, in order. */
     lines: () => log.lines.filter((l) => ours.includes(l)),
@@ -57,7 +62,26 @@ function setup(options: { debug?: boolean } = {}) {
 }
 
 describe('Startup', () => {
-  it('phase 1 sets the count and the platform, shows the indicator and loads the map service; phase 2 waits for the device', async () => {
+  it('loads the map service once, only after the pass has hidden the indicator and the first screen is shown', async () => {
+    const t = setup();
+    const release = t.device.deviceReady.hold();
+    t.startup.begin();
+    const done = t.startup.whenReady();
+    await new Promise((r) => setTimeout(r, 10));
+    expect([t.mapsStarts, t.shown.waits]).toEqual([[], 0]);
+
+    release();
+    await done;
+    expect(t.loading.visible()).toBe(false);
+    expect([t.mapsStarts, t.shown.waits]).toEqual([[], 1]);
+
+    t.shown.show();
+    await t.startup.whenReady();
+    await new Promise((r) => setTimeout(r));
+    expect(t.mapsStarts).toEqual(['start']);
+  });
+
+  it('phase 1 sets the count and the platform and shows the indicator; phase 2 waits for the device', async () => {
     const t = setup();
     t.unread.numNewNotification.set(7);
     const release = t.device.deviceReady.hold();
@@ -65,7 +89,6 @@ describe('Startup', () => {
     expect(t.unread.numNewNotification()).toBe(0);
     expect(t.platform.name).toBe('android');
     expect([t.loading.visible(), t.loading.text()]).toEqual([true, undefined]);
-    expect(t.mapsStarts).toEqual(['start']);
 
     const done = t.startup.whenReady();
     await new Promise((r) => setTimeout(r, 10));

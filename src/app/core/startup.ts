@@ -10,6 +10,7 @@ import {
 import { Analytics } from './analytics';
 import { DevicePlatform } from './device-platform';
 import { DeviceReady } from './device/device-ready';
+import { FIRST_SCREEN_SHOWN } from './first-screen-shown';
 import { NetworkState } from './device/network-state';
 import { StatusBarStyle } from './device/status-bar-style';
 import { Dialogs } from './dialogs/dialogs';
@@ -60,6 +61,7 @@ export class Startup {
   private readonly loading = inject(Loading);
   private readonly dialogs = inject(Dialogs);
   private readonly maps = inject(MapsLoader);
+  private readonly firstScreenShown = inject(FIRST_SCREEN_SHOWN);
   private readonly analytics = inject(Analytics);
   private readonly deviceReady = inject(DeviceReady);
   private readonly network = inject(NetworkState);
@@ -76,7 +78,6 @@ export class Startup {
     this.unreadCount.numNewNotification.set(0);
     this.platform.set('android');
     this.loading.show();
-    this.maps.loadAtStart();
   }
 
   /** Phase 2, once per launch: waits for the device and the store, then runs the pass. Never rejects. */
@@ -103,6 +104,15 @@ export class Startup {
     this.log.info('loading push notification');
     this.step('register the device', () => this.registerDevice());
     this.loading.hide();
+    this.step('load the map service', () => this.loadMapsOnceShown());
+  }
+
+  /**
+   * Once per launch, but after the first screen is on view: the map service's script is large and
+   * would compete with home's first paint. A map screen opened before then waits for this load.
+   */
+  private loadMapsOnceShown(): void {
+    void this.firstScreenShown().then(() => this.maps.loadAtStart());
   }
 
   private storeDebugToken(): void {
