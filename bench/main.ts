@@ -1,106 +1,503 @@
-// npm run bench: start-up of the production build in Chromium against a local simulator.
-// Prints the median, minimum and maximum over BENCH_RUNS cold loads (default 7), each in a fresh browser
-// context: time from navigation to a usable home screen, and the JS heap once started; then the size of
-// the initial JavaScript. Figures only; nothing here passes or fails on speed.
+// npm run bench: the app's production build measured side by side with a blank Ionic + Angular page
+// (bench/blank, same toolchain and versions), both served compressed, against a local simulator, in
+// Chromium. Figures only; nothing here passes or fails on speed. One line per figure:
+//
+// - start-up at 4x CPU throttling (CDP), BENCH_RUNS alternating cold loads of each (default 20), each in
+//   a fresh browser context: time from navigation to home usable (loading indicator gone, five entries
+//   shown) and to the blank page's title; the bytes and script files fetched before then; paired ratios;
+//   when the map service's script leaves, and how often;
+// - the schedule, track route and fleet map screens at 4x CPU: from the tap to the first positions on
+//   the map (BENCH_SCREEN_RUNS, default 7);
+// - the heap after a forced garbage collection, DOM nodes and listeners at visit 10 and visit
+//   BENCH_VISITS (default 100) of a loop home, service list, schedule, track route and back;
+// - Lighthouse mobile (its own simulated throttling) on home and on the blank page, BENCH_LIGHTHOUSE_RUNS
+//   alternating runs each (default 3; 0 skips it).
+//
+// Spread: min-max and the interquartile range; ratios are app / blank of the runs taken side by side.
+import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { startSimulator } from '../simulator/server';
+import { SEED } from '../simulator/seed';
 import { buildApp, restoreSettings, ROOT } from '../e2e/support/build-app';
 import { serveStatic } from '../e2e/support/static-server';
-import { kb, measureInitialJs } from '../scripts/check-bundle.mjs';
+import { HOME_ENTRIES, usableAt, watchHomeUsable, watchTitleShown } from '../e2e/support/home-usable';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 
-const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 7));
+const count = (name: string, fallback: number) =>
+  Math.max(0, Math.floor(Number(process.env[name] ?? fallback)));
+const RUNS = Math.max(1, count('BENCH_RUNS', 20));
+const SCREEN_RUNS = Math.max(1, count('BENCH_SCREEN_RUNS', 7));
+const VISITS = Math.max(10, count('BENCH_VISITS', 100));
+const LIGHTHOUSE_RUNS = count('BENCH_LIGHTHOUSE_RUNS', 3);
+const CPU_SLOWDOWN = 4;
+const BLANK_TITLE = 'Blank';
+const SCREEN_LIMIT_MS = 15_000;
 
-interface Sample {
+interface Load {
   readyMs: number;
-  heapBytes: number;
+  /** Everything fetched before ready, as sent (compressed). */
+  bytes: number;
+  scriptBytes: number;
+  scriptFiles: number;
+  /** Start times of the map script's requests, and the time home was usable. */
+  mapScripts: number[];
 }
+
+// ---- figures ----
+
+function quantile(sorted: number[], q: number): number {
+  const at = (sorted.length - 1) * q;
+  const lo = Math.floor(at);
+  const hi = Math.ceil(at);
+  return sorted[lo] + (sorted[hi] - sorted[lo]) * (at - lo);
+}
+
+function stats(values: number[]) {
+  const s = [...values].sort((a, b) => a - b);
+  return {
+    n: s.length,
+    median: quantile(s, 0.5),
+    min: s[0],
+    max: s[s.length - 1],
+    q1: quantile(s, 0.25),
+    q3: quantile(s, 0.75),
+  };
+}
+
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+const kib = (v: number) => `${(v / 1024).toFixed(1)} KiB`;
+const mib = (v: number) => `${(v / 1024 / 1024).toFixed(2)} MiB`;
+const times = (v: number) => `${v.toFixed(2)}x`;
+const plain = (v: number) => v.toFixed(0);
+
+function line(name: string, values: number[], unit: (v: number) => string): void {
+  if (values.length === 0) {
+    console.log(`${name.padEnd(46)} no figure`);
+    return;
+  }
+  const s = stats(values);
+  console.log(
+    `${name.padEnd(46)} median ${unit(s.median).padStart(10)}   range ${unit(s.min)}-${unit(s.max)}   ` +
+      `IQR ${unit(s.q1)}-${unit(s.q3)}   n=${s.n}`,
+  );
+}
+
+function note(name: string, text: string): void {
+  console.log(`${name.padEnd(46)} ${text}`);
+}
+
+// ---- start-up ----
 
 /**
- * Runs in the page: false until the home screen is shown and the loading indicator is not, then the
- * time since the start of the navigation.
+ * A fresh context. tsx keeps function names with a `__name` helper that functions sent to the page
+ * call; the page gets a stand-in.
  */
-function homeReadyAt(): number | false {
-  if (!location.pathname.startsWith('/home')) return false;
-  const loading = document.querySelector<HTMLElement>('[data-testid="loading"]');
-  const loadingShown = !!loading && loading.checkVisibility();
-  const home = document.querySelector<HTMLElement>('app-root ion-content');
-  return !loadingShown && !!home && home.checkVisibility() && performance.now();
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  return context;
 }
 
-async function sample(browser: Browser, url: string): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+async function throttled(context: BrowserContext, page: Page): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
+async function coldLoad(browser: Browser, url: string, kind: 'app' | 'blank'): Promise<Load> {
+  const context = await newContext(browser);
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+    await throttled(context, page);
+    if (kind === 'app') await page.addInitScript(watchHomeUsable, HOME_ENTRIES);
+    else await page.addInitScript(watchTitleShown, BLANK_TITLE);
     await page.goto(url, { waitUntil: 'commit' });
-    // Polled once per frame.
-    const handle = await page.waitForFunction(homeReadyAt, undefined, { polling: 'raf', timeout: 30_000 });
-    const readyMs = await handle.jsonValue();
-    await page.waitForTimeout(500);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return { readyMs: Number(readyMs), heapBytes: usedSize };
+    await page.waitForFunction(usableAt, undefined, { timeout: 60_000 });
+    // The map script leaves after home: wait for it, then for a second one that must not come.
+    if (kind === 'app') {
+      await page
+        .waitForFunction(
+          () => performance.getEntriesByType('resource').some((e) => e.name.includes('/maps/api/js')),
+          undefined,
+          { timeout: 10_000 },
+        )
+        .catch(() => undefined);
+      await page.waitForTimeout(300);
+    }
+    return await page.evaluate(() => {
+      const ready = (window as unknown as { __usableAt: number }).__usableAt;
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (e) => e.responseEnd <= ready,
+      );
+      const scripts = before.filter((e) => e.initiatorType === 'script' || /\.m?js(\?|$)/.test(e.name));
+      const sum = (list: PerformanceResourceTiming[]) => list.reduce((n, e) => n + e.transferSize, 0);
+      return {
+        readyMs: ready,
+        bytes: sum(before) + (nav?.transferSize ?? 0),
+        scriptBytes: sum(scripts),
+        scriptFiles: scripts.length,
+        mapScripts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => new URL(e.name).pathname.endsWith('/maps/api/js'))
+          .map((e) => e.startTime),
+      };
+    });
   } finally {
     await context.close();
   }
 }
 
-function stats(values: number[]): { median: number; min: number; max: number } {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  return { median, min: sorted[0], max: sorted[sorted.length - 1] };
+async function startUp(browser: Browser, appUrl: string, blankUrl: string): Promise<void> {
+  // Warm-up loads so that the first samples do not pay for the browser's own start.
+  await coldLoad(browser, blankUrl, 'blank');
+  await coldLoad(browser, appUrl, 'app');
+  const app: Load[] = [];
+  const blank: Load[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    // Alternating which goes first, so that neither always follows the other.
+    if (i % 2 === 0) {
+      app.push(await coldLoad(browser, appUrl, 'app'));
+      blank.push(await coldLoad(browser, blankUrl, 'blank'));
+    } else {
+      blank.push(await coldLoad(browser, blankUrl, 'blank'));
+      app.push(await coldLoad(browser, appUrl, 'app'));
+    }
+  }
+  console.log(`\nStart-up, ${CPU_SLOWDOWN}x CPU, ${RUNS} alternating cold loads each:`);
+  line(
+    'home usable (app)',
+    app.map((l) => l.readyMs),
+    ms,
+  );
+  line(
+    'title shown (blank page)',
+    blank.map((l) => l.readyMs),
+    ms,
+  );
+  line(
+    'ratio home usable / blank title (paired)',
+    app.map((l, i) => l.readyMs / blank[i].readyMs),
+    times,
+  );
+  const medians = stats(app.map((l) => l.readyMs)).median / stats(blank.map((l) => l.readyMs)).median;
+  note('ratio of the medians', times(medians));
+  line(
+    'bytes before usable (app, as sent)',
+    app.map((l) => l.bytes),
+    kib,
+  );
+  line(
+    'bytes before title (blank, as sent)',
+    blank.map((l) => l.bytes),
+    kib,
+  );
+  line(
+    'script bytes before usable (app)',
+    app.map((l) => l.scriptBytes),
+    kib,
+  );
+  line(
+    'script bytes before title (blank)',
+    blank.map((l) => l.scriptBytes),
+    kib,
+  );
+  line(
+    'script files before usable (app)',
+    app.map((l) => l.scriptFiles),
+    plain,
+  );
+  line(
+    'script files before title (blank)',
+    blank.map((l) => l.scriptFiles),
+    plain,
+  );
+  const once = app.filter((l) => l.mapScripts.length === 1).length;
+  const afterHome = app.filter((l) => l.mapScripts.length > 0 && l.mapScripts[0] > l.readyMs).length;
+  note('map script fetched exactly once', `${once} of ${app.length} loads`);
+  note('map script requested after home usable', `${afterHome} of ${app.length} loads`);
+  line(
+    'map script start after home usable',
+    app.filter((l) => l.mapScripts.length > 0).map((l) => l.mapScripts[0] - l.readyMs),
+    ms,
+  );
 }
 
-function table(rows: string[][]): string {
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-  return rows
-    .map((r) => r.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '))
-    .join('\n');
+// ---- screens ----
+
+/** Runs in the page: markers of the newest map of the offline stand-in. */
+function markersDrawn(): number {
+  const record = (window as unknown as { __offlineMap?: { maps: { markers: unknown[] }[] } }).__offlineMap;
+  return record?.maps.at(-1)?.markers.length ?? 0;
+}
+
+/** From the tap to the first markers on a map, in ms, or undefined when none are drawn in time. */
+async function tapToMap(page: Page, tap: () => Promise<void>): Promise<number | undefined> {
+  const started = Date.now();
+  await tap();
+  try {
+    await page.waitForFunction(markersDrawn, undefined, { polling: 'raf', timeout: SCREEN_LIMIT_MS });
+    return Date.now() - started;
+  } catch {
+    return undefined;
+  }
+}
+
+async function openApp(browser: Browser, appUrl: string) {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await page.addInitScript(watchHomeUsable, HOME_ENTRIES);
+  await page.goto(appUrl);
+  await page.waitForFunction(usableAt, undefined, { timeout: 60_000 });
+  // The map service is there before the screens are timed: its load is start-up's, not theirs.
+  await page.waitForFunction(() => 'google' in window, undefined, { timeout: 30_000 });
+  return { context, page };
+}
+
+const back = (page: Page) => page.getByTestId('nav-back').click();
+const toHome = async (page: Page) => {
+  while (!new URL(page.url()).pathname.startsWith('/home')) await back(page);
+  await page.locator('app-home').waitFor();
+};
+const firstRoute = (page: Page) => page.getByTestId('route-row').first();
+
+async function screens(browser: Browser, appUrl: string): Promise<void> {
+  const schedule: number[] = [];
+  const track: number[] = [];
+  const fleet: number[] = [];
+  const missing = { track: 0, fleet: 0 };
+  const { context, page } = await openApp(browser, appUrl);
+  try {
+    const cdp = await throttled(context, page);
+    for (let i = 0; i < SCREEN_RUNS; i++) {
+      await page.getByText('Premium Bus Services', { exact: true }).click();
+      await firstRoute(page).waitFor();
+      const s = await tapToMap(page, () =>
+        firstRoute(page).getByRole('button', { name: 'Schedule' }).click(),
+      );
+      if (s !== undefined) schedule.push(s);
+      await back(page);
+      await firstRoute(page).waitFor();
+      const t = await tapToMap(page, () =>
+        firstRoute(page).getByRole('button', { name: 'Track Bus' }).click(),
+      );
+      if (t !== undefined) track.push(t);
+      else missing.track++;
+      await toHome(page);
+
+      await page.getByText('Contract Service', { exact: true }).click();
+      const prompt = page.getByTestId('dialog');
+      await prompt.locator('input').fill(SEED.contracts.withMap.code);
+      await prompt.getByRole('button', { name: 'OK', exact: true }).click();
+      await page.getByText('CONTRACT REAL-TIME MAPVIEW').waitFor();
+      const f = await tapToMap(page, () => page.getByText('CONTRACT REAL-TIME MAPVIEW').click());
+      if (f !== undefined) fleet.push(f);
+      else missing.fleet++;
+      await toHome(page);
+    }
+    await cdp.detach();
+  } finally {
+    await context.close();
+  }
+  console.log(`\nScreens, ${CPU_SLOWDOWN}x CPU, from the tap to the first positions on the map:`);
+  line('schedule', schedule, ms);
+  line('track route', track, ms);
+  line('fleet map', fleet, ms);
+  const base = stats(schedule).median;
+  if (track.length > 0) note('track route / schedule (medians)', times(stats(track).median / base));
+  if (fleet.length > 0) note('fleet map / schedule (medians)', times(stats(fleet).median / base));
+  if (missing.track > 0) note('track route', `no map drawn in ${missing.track} of ${SCREEN_RUNS} visits`);
+  if (missing.fleet > 0) note('fleet map', `no map drawn in ${missing.fleet} of ${SCREEN_RUNS} visits`);
+}
+
+// ---- heap ----
+
+interface Memory {
+  heap: number;
+  nodes: number;
+  listeners: number;
+}
+
+async function memory(cdp: CDPSession): Promise<Memory> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const counters = await cdp.send('Memory.getDOMCounters');
+  return { heap: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
+}
+
+async function heapLoop(browser: Browser, appUrl: string): Promise<void> {
+  const { context, page } = await openApp(browser, appUrl);
+  const at: Record<number, Memory> = {};
+  try {
+    const cdp = await context.newCDPSession(page);
+    for (let visit = 1; visit <= VISITS; visit++) {
+      await page.getByText('Premium Bus Services', { exact: true }).click();
+      await firstRoute(page).waitFor();
+      await firstRoute(page).getByRole('button', { name: 'Schedule' }).click();
+      await page.waitForFunction(markersDrawn, undefined, { polling: 'raf', timeout: SCREEN_LIMIT_MS });
+      await back(page);
+      await firstRoute(page).waitFor();
+      await firstRoute(page).getByRole('button', { name: 'Track Bus' }).click();
+      await page.locator('app-track-route').waitFor();
+      await toHome(page);
+      if (visit === 10 || visit === VISITS) {
+        // Screens left by going back are destroyed after their leave animation.
+        await page.waitForTimeout(500);
+        at[visit] = await memory(cdp);
+      }
+    }
+  } finally {
+    await context.close();
+  }
+  console.log(`\nMemory, a loop home > service list > schedule > back > track route > back > home:`);
+  for (const visit of [10, VISITS]) {
+    const m = at[visit];
+    note(`visit ${visit}: heap after GC`, mib(m.heap));
+    note(`visit ${visit}: DOM nodes`, plain(m.nodes));
+    note(`visit ${visit}: JS event listeners`, plain(m.listeners));
+  }
+  note(`heap growth, visit 10 to ${VISITS}`, `${((at[VISITS].heap - at[10].heap) / 1024).toFixed(0)} KiB`);
+}
+
+// ---- Lighthouse ----
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+interface LighthouseFigures {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  si: number;
+}
+
+async function lighthouseRun(url: string): Promise<LighthouseFigures> {
+  const { default: lighthouse } = await import('lighthouse');
+  const port = await freePort();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    const { lhr } = result;
+    const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+    return {
+      score: (lhr.categories['performance']?.score ?? NaN) * 100,
+      fcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      si: audit('speed-index'),
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function lighthouseBoth(appUrl: string, blankUrl: string): Promise<void> {
+  const app: LighthouseFigures[] = [];
+  const blank: LighthouseFigures[] = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    if (i % 2 === 0) {
+      app.push(await lighthouseRun(`${appUrl}home`));
+      blank.push(await lighthouseRun(blankUrl));
+    } else {
+      blank.push(await lighthouseRun(blankUrl));
+      app.push(await lighthouseRun(`${appUrl}home`));
+    }
+  }
+  console.log(`\nLighthouse ${await lighthouseVersion()} mobile, ${LIGHTHOUSE_RUNS} alternating runs each:`);
+  for (const [name, key, unit] of [
+    ['performance score', 'score', plain],
+    ['first contentful paint', 'fcp', ms],
+    ['largest contentful paint', 'lcp', ms],
+    ['total blocking time', 'tbt', ms],
+    ['speed index', 'si', ms],
+  ] as const) {
+    line(
+      `${name} (home)`,
+      app.map((f) => f[key]),
+      unit,
+    );
+    line(
+      `${name} (blank page)`,
+      blank.map((f) => f[key]),
+      unit,
+    );
+  }
+}
+
+async function lighthouseVersion(): Promise<string> {
+  const { readFileSync } = await import('node:fs');
+  const pkg = JSON.parse(readFileSync(join(ROOT, 'node_modules/lighthouse/package.json'), 'utf8')) as {
+    version: string;
+  };
+  return pkg.version;
+}
+
+// ---- main ----
+
+async function simScenario(simUrl: string, scenario: Record<string, unknown>): Promise<void> {
+  const answer = await fetch(`${simUrl}__sim/scenario`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(scenario),
+  });
+  if (!answer.ok) throw new Error(`The simulator refused the scenario (${answer.status}).`);
 }
 
 async function main(): Promise<void> {
   const sim = await startSimulator({ port: 0 });
-  const dir = join(ROOT, 'dist/bench/app');
+  const appDir = join(ROOT, 'dist/bench/app');
+  const blankDir = join(ROOT, 'dist/bench/blank');
   let browser: Browser | undefined;
-  let server: { url: string; close(): Promise<void> } | undefined;
+  const servers: { close(): Promise<void> }[] = [];
   try {
     try {
-      await buildApp(dir, {
+      await buildApp(appDir, {
         BUSTRACKER_URL: sim.url,
         MAPS_SCRIPT_URL: `${sim.url}maps/api/js`,
         APP_DEBUG: 'false',
       });
+      await buildApp(blankDir, {}, 'bench-blank');
     } finally {
       await restoreSettings();
     }
-    server = await serveStatic(dir);
+    const app = await serveStatic(appDir, { gzip: true });
+    servers.push(app);
+    const blank = await serveStatic(blankDir, { gzip: true });
+    servers.push(blank);
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-    // One warm-up load so that the first sample does not pay for the browser's own start.
-    await sample(browser, server.url);
-    const samples: Sample[] = [];
-    for (let i = 0; i < RUNS; i++) samples.push(await sample(browser, server.url));
-
-    const ready = stats(samples.map((s) => s.readyMs));
-    const heap = stats(samples.map((s) => s.heapBytes));
-    const bundle = measureInitialJs(dir);
-    const ms = (v: number) => `${v.toFixed(0)} ms`;
-    const mb = (v: number) => `${(v / 1024 / 1024).toFixed(2)} MB`;
-    console.log(`\nProduction build, Chromium, ${RUNS} cold loads (median, min, max):\n`);
     console.log(
-      table([
-        ['Measure', 'Median', 'Min', 'Max'],
-        ['Navigation to usable home', ms(ready.median), ms(ready.min), ms(ready.max)],
-        ['JS heap after start', mb(heap.median), mb(heap.min), mb(heap.max)],
-        ['Initial JS (gzipped)', kb(bundle.gzip), '', ''],
-        ['Initial JS (raw)', kb(bundle.raw), '', ''],
-      ]),
+      `Production builds of the app and of the blank page (bench/blank), Chromium ${browser.version()}.`,
     );
+    await startUp(browser, app.url, blank.url);
+    // The loops walk the screens; the news that a new user sees at start would cover them.
+    await simScenario(sim.url, { news: false });
+    await screens(browser, app.url);
+    await heapLoop(browser, app.url);
+    await browser.close();
+    browser = undefined;
+    if (LIGHTHOUSE_RUNS > 0) await lighthouseBoth(app.url, blank.url);
   } finally {
     await browser?.close();
-    await server?.close();
+    await Promise.all(servers.map((s) => s.close()));
     await sim.close();
   }
 }

@@ -2,7 +2,7 @@ import { ENDPOINTS, type EndpointName } from '../src/app/core/backend/endpoints'
 import type { Page } from '@playwright/test';
 import { SEED } from '../simulator/seed';
 import { expect, test, type Sim, type SimRequest } from './fixtures';
-import { HOME_ENTRIES, homeUsableAt, watchHomeUsable } from './support/home-usable';
+import { HOME_ENTRIES, usableAt, watchHomeUsable } from './support/home-usable';
 
 /**
  * The backend requests of start-up, in the order they leave: the unread count, the latest news, then
@@ -63,12 +63,12 @@ test.describe('start-up', () => {
   test('requests the map script once, after home is usable and painted', async ({ page, shell, sim }) => {
     await page.addInitScript(watchHomeUsable, HOME_ENTRIES);
     await shell.open();
-    await expect.poll(() => page.evaluate(homeUsableAt)).toBeDefined();
+    await expect.poll(() => page.evaluate(usableAt)).toBeDefined();
     await expect
       .poll(async () => (await sim.requests()).filter((r) => r.path === 'maps/api/js').length)
       .toBe(1);
     const [usable, script] = await page.evaluate(() => [
-      (window as unknown as { __homeUsableAt?: number }).__homeUsableAt,
+      (window as unknown as { __usableAt?: number }).__usableAt,
       performance
         .getEntriesByType('resource')
         .filter((e) => new URL(e.name).pathname.endsWith('/maps/api/js'))

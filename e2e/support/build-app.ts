@@ -25,17 +25,21 @@ export function statsPath(outDir: string): string {
 
 /**
  * Production build of the app with the given settings into `outDir` (index.html at its top), its stats
- * at statsPath(outDir).
+ * at statsPath(outDir). `project` is the app or the benchmark's blank page (angular.json).
  * The build writes the generated settings file, so builds must not run at the same time.
  */
-export async function buildApp(outDir: string, settings: Record<string, string>): Promise<void> {
+export async function buildApp(
+  outDir: string,
+  settings: Record<string, string>,
+  project = 'app',
+): Promise<void> {
   const scratch = `${outDir}.build`;
   rmSync(scratch, { recursive: true, force: true });
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(dirname(outDir), { recursive: true });
   const env = { ...process.env, ...settings, NG_CLI_ANALYTICS: 'false' };
   await run(
-    [join(ROOT, 'scripts/build.mjs'), '--configuration', 'production', '--output-path', scratch],
+    [join(ROOT, 'scripts/build.mjs'), project, '--configuration', 'production', '--output-path', scratch],
     env,
   );
   // The application builder puts the browser files under <output-path>/browser.

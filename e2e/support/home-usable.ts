@@ -1,19 +1,22 @@
-// When home becomes usable: on /home, the loading indicator gone and home's five entries rendered.
-// Installed as an init script, it checks once per frame from the first one and keeps the time (from
-// the start of the navigation) in `window.__homeUsableAt`. Shared by the tests and the benchmark.
+// When a page becomes usable, checked once per frame from the first one by an init script that keeps
+// the time (from the start of the navigation) in `window.__usableAt`. Shared by the tests and the
+// benchmark. Hidden means not rendered or not visible (Ionic keeps components invisible until they
+// have started).
 
+/** Home: on /home, the loading indicator gone and home's five entries rendered. */
 export const HOME_ENTRIES = 5;
 
 /** Runs in the page; self-contained, as init scripts are serialised. */
 export function watchHomeUsable(entries: number): void {
-  const host = window as unknown as { __homeUsableAt?: number };
+  const shown = (el: Element | null): boolean =>
+    !!el && el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+  const host = window as unknown as { __usableAt?: number };
   const check = (): void => {
-    const loading = document.querySelector<HTMLElement>('[data-testid="loading"]');
-    const loadingShown = !!loading && loading.checkVisibility();
-    const items = document.querySelectorAll<HTMLElement>('app-home ion-item ion-label');
-    const rendered = [...items].filter((label) => label.checkVisibility() && label.textContent?.trim());
+    const loadingShown = shown(document.querySelector('[data-testid="loading"]'));
+    const labels = [...document.querySelectorAll('app-home ion-item ion-label')];
+    const rendered = labels.filter((label) => shown(label) && !!label.textContent?.trim());
     if (location.pathname.startsWith('/home') && !loadingShown && rendered.length === entries) {
-      host.__homeUsableAt = performance.now();
+      host.__usableAt = performance.now();
       return;
     }
     requestAnimationFrame(check);
@@ -21,6 +24,21 @@ export function watchHomeUsable(entries: number): void {
   requestAnimationFrame(check);
 }
 
-export function homeUsableAt(): number | undefined {
-  return (window as unknown as { __homeUsableAt?: number }).__homeUsableAt;
+/** The benchmark's blank page: its title shown with its text. */
+export function watchTitleShown(text: string): void {
+  const host = window as unknown as { __usableAt?: number };
+  const check = (): void => {
+    const title = document.querySelector('ion-title');
+    const visible = !!title && title.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+    if (visible && title.textContent?.trim() === text) {
+      host.__usableAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+export function usableAt(): number | undefined {
+  return (window as unknown as { __usableAt?: number }).__usableAt;
 }

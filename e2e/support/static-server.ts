@@ -2,6 +2,7 @@ import { createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+import { createGzip } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -42,9 +43,10 @@ function fileIn(root: string, urlPath: string): string | undefined {
 /**
  * Serves a built app from `root` on a free loopback port. Addresses that are not files fall back to
  * index.html when they look like screen addresses (no extension, or a page load), as a deployed
- * single-page app does; missing assets stay 404 so that a broken reference shows up.
+ * single-page app does; missing assets stay 404 so that a broken reference shows up. With `gzip`, text
+ * files go out compressed to a browser that accepts it, as a web server sends them (the benchmark).
  */
-export function serveStatic(root: string): Promise<StaticServer> {
+export function serveStatic(root: string, options: { gzip?: boolean } = {}): Promise<StaticServer> {
   const base = normalize(root);
   const server = createServer((request, response) => {
     const urlPath = new URL(request.url ?? '/', 'http://localhost').pathname;
@@ -55,11 +57,18 @@ export function serveStatic(root: string): Promise<StaticServer> {
       response.writeHead(file ? 405 : 404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    const gzip =
+      options.gzip === true &&
+      /^(text\/|application\/json|image\/svg)/.test(type) &&
+      /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
     response.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'content-type': type,
       'cache-control': 'no-store',
+      ...(gzip ? { 'content-encoding': 'gzip', vary: 'Accept-Encoding' } : {}),
     });
     if (request.method === 'HEAD') response.end();
+    else if (gzip) createReadStream(file).pipe(createGzip()).pipe(response);
     else createReadStream(file).pipe(response);
   });
   return new Promise((resolve, reject) => {
