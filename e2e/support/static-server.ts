@@ -61,7 +61,7 @@ export function serveStatic(root: string, options: { gzip?: boolean } = {}): Pro
     const gzip =
       options.gzip === true &&
       /^(text\/|application\/json|image\/svg)/.test(type) &&
-      /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+      /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
     response.writeHead(200, {
       'content-type': type,
       'cache-control': 'no-store',
