@@ -1,19 +1,10 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  OnDestroy,
-  inject,
-  input,
-  provideZonelessChangeDetection,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, input, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { APP_BASE_HREF, Location, PlatformLocation } from '@angular/common';
 import { MOCK_PLATFORM_LOCATION_CONFIG, MockPlatformLocation } from '@angular/common/testing';
 import { Router, Routes } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { AppLog } from '../log';
-import { FakeLog } from '../../../testing/fake-log';
+import { provideAppTesting, testLog } from '../../../testing/app-testing';
 import { Navigator, SCREEN_STATE_KEY } from './navigator';
 import { provideNavigation } from './provide-navigation';
 import { ScreenHistory } from './screen-history';
@@ -60,18 +51,18 @@ const routes: Routes = [
 async function setup(start = '/home', opened: 'link' | 'first' = 'link') {
   built.length = 0;
   TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideNavigation(routes),
-      // The browser's history, in memory: its entries keep their state, back and forward pop it.
-      {
-        provide: MOCK_PLATFORM_LOCATION_CONFIG,
-        useValue: { startUrl: 'http://app.test' + (opened === 'first' ? start : '/') },
-      },
-      { provide: PlatformLocation, useClass: MockPlatformLocation },
-      { provide: APP_BASE_HREF, useValue: '/' },
-      { provide: AppLog, useClass: FakeLog },
-    ],
+    providers: provideAppTesting({
+      providers: [
+        provideNavigation(routes),
+        // The browser's history, in memory: its entries keep their state, back and forward pop it.
+        {
+          provide: MOCK_PLATFORM_LOCATION_CONFIG,
+          useValue: { startUrl: 'http://app.test' + (opened === 'first' ? start : '/') },
+        },
+        { provide: PlatformLocation, useClass: MockPlatformLocation },
+        { provide: APP_BASE_HREF, useValue: '/' },
+      ],
+    }),
   });
   const navigator = TestBed.inject(Navigator);
   const harness = await RouterTestingHarness.create();
@@ -102,7 +93,7 @@ async function setup(start = '/home', opened: 'link' | 'first' = 'link') {
     strategy: TestBed.inject(ScreenReuseStrategy),
     title: TestBed.inject(ScreenTitle),
     history: TestBed.inject(ScreenHistory),
-    log: TestBed.inject(AppLog) as FakeLog,
+    log: testLog(),
   };
 }
 
