@@ -55,6 +55,8 @@ function setup(options: { debug?: boolean } = {}) {
 }
 
 describe('Startup', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('phase 1 sets the count and the platform, shows the indicator and loads the map service; phase 2 waits for the device', async () => {
     const t = setup();
     t.unread.numNewNotification.set(7);
@@ -66,17 +68,13 @@ describe('Startup', () => {
     expect(t.mapsStarts).toEqual(['start']);
 
     vi.useFakeTimers();
-    try {
-      const done = t.startup.whenReady();
-      await vi.advanceTimersByTimeAsync(DEVICE_READY_LIMIT_MS - 1);
-      expect(t.lines()).toEqual([]);
-      expect(t.loading.visible()).toBe(true);
+    const done = t.startup.whenReady();
+    await vi.advanceTimersByTimeAsync(DEVICE_READY_LIMIT_MS - 1);
+    expect(t.lines()).toEqual([]);
+    expect(t.loading.visible()).toBe(true);
 
-      release();
-      await done;
-    } finally {
-      vi.useRealTimers();
-    }
+    release();
+    await done;
     expect(t.lines()).toEqual(['device ready!!!', 'loading push notification']);
     expect(t.device.journal.entries.filter((e) => e.startsWith('StatusBarStyle'))).toEqual([
       'StatusBarStyle.setDefaultStyle',
@@ -160,17 +158,13 @@ describe('Startup', () => {
     if (held === 'device') t.device.deviceReady.hold();
     else t.device.network.isConnected = () => new Promise(() => undefined);
     vi.useFakeTimers();
-    try {
-      t.startup.begin();
-      let finished = false;
-      const done = t.startup.whenReady().then(() => (finished = true));
-      await vi.advanceTimersByTimeAsync(limit - 1);
-      expect(finished).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      await done;
-    } finally {
-      vi.useRealTimers();
-    }
+    t.startup.begin();
+    let finished = false;
+    const done = t.startup.whenReady().then(() => (finished = true));
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(finished).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
     expect(t.lines()).toEqual(['device ready!!!', 'loading push notification']);
     expect(t.alerts).toEqual([]);
     expect(t.loading.visible()).toBe(false);

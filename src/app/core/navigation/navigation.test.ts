@@ -5,7 +5,7 @@ import { MOCK_PLATFORM_LOCATION_CONFIG, MockPlatformLocation } from '@angular/co
 import { Router, Routes } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideAppTesting, testLog } from '../../../testing/app-testing';
-import { Navigator, SCREEN_STATE_KEY } from './navigator';
+import { BACK_LIMIT_MS, Navigator, SCREEN_STATE_KEY } from './navigator';
 import { provideNavigation } from './provide-navigation';
 import { ScreenHistory } from './screen-history';
 import { ScreenReuseStrategy } from './screen-reuse-strategy';
@@ -98,6 +98,8 @@ async function setup(start = '/home', opened: 'link' | 'first' = 'link') {
 }
 
 describe('Navigator and the screen reuse strategy', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('keeps home alive on a forward move and brings it back with its state', async () => {
     const { shown, go, back, navigator, location } = await setup();
     const home = shown();
@@ -188,6 +190,21 @@ describe('Navigator and the screen reuse strategy', () => {
     expect(shown()).toBe(home);
     expect(location.path()).toBe('/home');
     expect(navigator.canGoBack()).toBe(false);
+  });
+
+  it('stops waiting for a back move that the browser never reports once its time is up', async () => {
+    const { go, navigator, location } = await setup();
+    await go('service', { id: 'C0DE' });
+    const historyGo = vi.spyOn(location, 'historyGo').mockImplementation(() => undefined);
+    vi.useFakeTimers();
+    let done = false;
+    const back = navigator.back().then(() => (done = true));
+    expect(historyGo).toHaveBeenCalledWith(-1);
+    await vi.advanceTimersByTimeAsync(BACK_LIMIT_MS - 1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await back;
+    expect(location.path()).toBe('/service/C0DE');
   });
 
   it.each(['/service/BADCODE', '/detail/R1', '/feedback', '/favourite'])(

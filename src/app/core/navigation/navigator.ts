@@ -17,7 +17,7 @@ import { ScreenHistory } from './screen-history';
 import { FALLBACK_STATE, ParamValue, StateName, StateParams, navParamsOf, stateOf, stateUrl } from './states';
 
 /** Going back waits at most this long for the browser to report the move. */
-const BACK_LIMIT_MS = 3000;
+export const BACK_LIMIT_MS = 3000;
 
 /** Key of our part of a browser history entry's state. */
 export const SCREEN_STATE_KEY = 'screen';
