@@ -56,7 +56,10 @@ const steps = [
       ]),
   ],
   ['production build', () => run(process.execPath, [join(ROOT, 'scripts/build.mjs')])],
-  ['initial bundle check', () => run(process.execPath, [join(ROOT, 'scripts/check-bundle.mjs')])],
+  [
+    'bundle check (initial and start-up closure)',
+    () => run(process.execPath, [join(ROOT, 'scripts/check-bundle.mjs')]),
+  ],
   // After the web build: `cap sync` must leave the committed phone projects as they are.
   ['native projects in step', () => run(process.execPath, [join(ROOT, 'scripts/check-native-sync.mjs')])],
   [
