@@ -23,7 +23,9 @@ describe('MapViewService', () => {
     const req = http.expectOne(BASE + 'api/3/Track/ServicesMapView/SUN%2F1%20%3F');
     expect(req.request.method).toBe('GET');
     expect(req.request.headers.keys()).toEqual([]);
-    req.flush({ result: { routes: [{ routeId: 301, routeName: 'SV301', latitude: 1.3, longitude: 103.8 }] } });
+    req.flush({
+      result: { routes: [{ routeId: 301, routeName: 'SV301', latitude: 1.3, longitude: 103.8 }] },
+    });
     expect(await first).toEqual({ ok: true, value: undefined });
     const kept = client.mapviewService();
     expect(kept.routes.map((r) => r.routeId)).toEqual([301]);
