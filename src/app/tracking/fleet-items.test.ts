@@ -130,7 +130,6 @@ describe('the fleet refresh', () => {
   });
 
   it('moves the list entries one answer behind the markers, and nothing else of them', () => {
-    const first = fleet();
     const second = [
       route(301, [1.4, 103.9], '09:00 AM'),
       route(302),

@@ -95,8 +95,9 @@ function isOpen(state: FleetState, route: FleetRoute): boolean {
 
 function withPosition(entry: FleetRoute, from: FleetRoute): FleetRoute {
   if (entry.latitude === from.latitude && entry.longitude === from.longitude) return entry;
-  const { latitude: _lat, longitude: _lng, ...rest } = entry;
-  const moved: { -readonly [K in keyof FleetRoute]: FleetRoute[K] } = { ...rest };
+  const moved: { -readonly [K in keyof FleetRoute]: FleetRoute[K] } = { ...entry };
+  delete moved.latitude;
+  delete moved.longitude;
   if (from.latitude !== undefined) moved.latitude = from.latitude;
   if (from.longitude !== undefined) moved.longitude = from.longitude;
   return moved;
