@@ -1,0 +1,197 @@
+// The fleet map with a large contract (a fixture of FLEET_ROUTES routes served in place of the fleet
+// answer): marker objects made after the first draw, scripting time per refresh and the route list's
+// scrolling at 4x CPU throttling, requests after leaving, and the JS heap over many visits.
+// Figures only; nothing here passes or fails.
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { fleetAnswer } from './fleet-fixture';
+
+export const FLEET_ROUTES = Math.max(1, Number(process.env['BENCH_FLEET_ROUTES'] ?? 500));
+const VISITS = Math.max(1, Number(process.env['BENCH_VISITS'] ?? 100));
+const REFRESHES = Math.max(2, Number(process.env['BENCH_REFRESHES'] ?? 6));
+const CONTRACT = 'SUNVALE1';
+
+export interface FleetFigures {
+  routes: number;
+  markersAtFirstDraw: number;
+  markersMadeLater: number;
+  refreshes: number;
+  scriptMsPerRefresh: number;
+  longestTaskMs: number;
+  scrollFps: number;
+  slowFrames: number;
+  frames: number;
+  requestsAfterLeaving: number;
+  visits: number;
+  heapBeforeBytes: number;
+  heapAfterBytes: number;
+}
+
+/** Runs in the page before the app: counts marker objects, long tasks and changes of the counter. */
+function instrument(): void {
+  const w = window as unknown as {
+    __bench: { made: number; longTasks: number[]; zeroes: number };
+    google?: { maps?: { marker?: { AdvancedMarkerElement?: new (o: unknown) => object } } };
+  };
+  w.__bench = { made: 0, longTasks: [], zeroes: 0 };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__bench.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: false });
+  // Counts each refresh by the counter going to 0.
+  new MutationObserver(() => {
+    const counter = document.querySelector('[data-testid="fleet-counter"]');
+    const text = counter?.textContent?.trim() ?? '';
+    if (text.startsWith('0 / ') && counter?.getAttribute('data-bench') !== '0') w.__bench.zeroes++;
+    counter?.setAttribute('data-bench', text.startsWith('0 / ') ? '0' : 'n');
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+  // Wraps the map service's marker class once it is there.
+  const wrap = () => {
+    const lib = w.google?.maps?.marker;
+    const Base = lib?.AdvancedMarkerElement;
+    if (!lib || !Base) return false;
+    lib.AdvancedMarkerElement = class extends Base {
+      constructor(o: unknown) {
+        super(o);
+        w.__bench.made++;
+      }
+    };
+    return true;
+  };
+  const timer = setInterval(() => wrap() && clearInterval(timer), 20);
+}
+
+async function benchValue<T>(page: Page, name: 'made' | 'zeroes' | 'longTasks'): Promise<T> {
+  return page.evaluate(
+    (n) => (window as unknown as { __bench: Record<string, unknown> }).__bench[n],
+    name,
+  ) as Promise<T>;
+}
+
+async function scriptSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
+}
+
+async function heap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+async function openFleetMap(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'CONTRACT REAL-TIME MAPVIEW' }).click();
+  await page.waitForFunction(
+    () =>
+      /^[1-9]\d* \/ /.test(
+        document.querySelector('[data-testid="fleet-counter"]')?.textContent?.trim() ?? '',
+      ),
+    undefined,
+    { timeout: 30_000 },
+  );
+}
+
+async function leave(page: Page): Promise<void> {
+  await page.getByTestId('nav-back').click();
+  await page.waitForURL(/\/menu$/);
+}
+
+export async function benchFleetMap(browser: Browser, appUrl: string, simUrl: string): Promise<FleetFigures> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    let requests = 0;
+    await page.route(`${simUrl}api/3/Track/ServicesMapView/**`, (route) => {
+      requests++;
+      return route.fulfill({
+        json: fleetAnswer(FLEET_ROUTES, requests),
+        headers: { 'access-control-allow-origin': '*' },
+      });
+    });
+    // The bench runs through tsx, which names functions with a helper that the page lacks.
+    await page.addInitScript({ content: 'window.__name = (f) => f;' });
+    await page.addInitScript(instrument);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+
+    await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
+    await page.getByText('Contract Service', { exact: true }).click();
+    await page.getByTestId('dialog').last().locator('input').fill(CONTRACT);
+    await page.getByTestId('dialog').last().getByRole('button', { name: 'OK', exact: true }).click();
+    await page.waitForURL(/\/menu$/);
+
+    await openFleetMap(page);
+    const markersAtFirstDraw = await benchValue<number>(page, 'made');
+
+    // Refreshes at 4x CPU throttling: scripting over whole refresh periods, divided by the refreshes in them.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const zeroesBefore = await benchValue<number>(page, 'zeroes');
+    const tasksBefore = (await benchValue<number[]>(page, 'longTasks')).length;
+    const scriptBefore = await scriptSeconds(cdp);
+    await page.waitForTimeout(REFRESHES * 5000);
+    const scriptAfter = await scriptSeconds(cdp);
+    const refreshes = (await benchValue<number>(page, 'zeroes')) - zeroesBefore;
+    const longTasks = (await benchValue<number[]>(page, 'longTasks')).slice(tasksBefore);
+
+    // Open and close a route, and let a refresh redraw every pin again.
+    const firstRow = page.getByTestId('fleet-route').first();
+    await firstRow.click();
+    await firstRow.click();
+    await page.waitForTimeout(5500);
+    const markersMadeLater = (await benchValue<number>(page, 'made')) - markersAtFirstDraw;
+
+    // Scroll the route list from top to bottom in 3 s, one step per frame.
+    const scroll = await page.evaluate(async () => {
+      const list = document.querySelector<HTMLElement>('[data-testid="fleet-list"]')!;
+      list.scrollTop = 0;
+      const gaps: number[] = [];
+      const start = performance.now();
+      let last = start;
+      await new Promise<void>((done) => {
+        const step = (now: number) => {
+          gaps.push(now - last);
+          last = now;
+          const t = Math.min(1, (now - start) / 3000);
+          list.scrollTop = t * (list.scrollHeight - list.clientHeight);
+          if (t < 1) requestAnimationFrame(step);
+          else done();
+        };
+        requestAnimationFrame(step);
+      });
+      return { frames: gaps.length, ms: performance.now() - start, slow: gaps.filter((g) => g > 50).length };
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    await leave(page);
+    const sentAtLeaving = requests;
+    await page.waitForTimeout(6000);
+    const requestsAfterLeaving = requests - sentAtLeaving;
+
+    // Many visits: the heap after a forced GC, after one visit and after all of them.
+    await openFleetMap(page);
+    await leave(page);
+    const heapBeforeBytes = await heap(cdp);
+    for (let i = 0; i < VISITS; i++) {
+      await openFleetMap(page);
+      await leave(page);
+    }
+    await page.waitForTimeout(500);
+    const heapAfterBytes = await heap(cdp);
+
+    return {
+      routes: FLEET_ROUTES,
+      markersAtFirstDraw,
+      markersMadeLater,
+      refreshes,
+      scriptMsPerRefresh: refreshes > 0 ? ((scriptAfter - scriptBefore) * 1000) / refreshes : NaN,
+      longestTaskMs: longTasks.length > 0 ? Math.max(...longTasks) : 0,
+      scrollFps: (scroll.frames * 1000) / scroll.ms,
+      slowFrames: scroll.slow,
+      frames: scroll.frames,
+      requestsAfterLeaving,
+      visits: VISITS,
+      heapBeforeBytes,
+      heapAfterBytes,
+    };
+  } finally {
+    await context.close();
+  }
+}
