@@ -16,6 +16,10 @@ export interface FleetFigures {
   markersMadeLater: number;
   refreshes: number;
   scriptMsPerRefresh: number;
+  /** Style recalculation and layout. */
+  layoutMsPerRefresh: number;
+  /** Everything on the main thread. */
+  taskMsPerRefresh: number;
   longestTaskMs: number;
   scrollFps: number;
   slowFrames: number;
@@ -66,9 +70,27 @@ async function benchValue<T>(page: Page, name: 'made' | 'zeroes' | 'longTasks'):
   ) as Promise<T>;
 }
 
-async function scriptSeconds(cdp: CDPSession): Promise<number> {
+interface Durations {
+  script: number;
+  layout: number;
+  style: number;
+  task: number;
+}
+
+/** Main-thread time so far, in seconds, by kind. */
+async function durations(cdp: CDPSession): Promise<Durations> {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return {
+    script: value('ScriptDuration'),
+    layout: value('LayoutDuration'),
+    style: value('RecalcStyleDuration'),
+    task: value('TaskDuration'),
+  };
+}
+
+function perRefresh(seconds: number, refreshes: number): number {
+  return refreshes > 0 ? (seconds * 1000) / refreshes : NaN;
 }
 
 async function heap(cdp: CDPSession): Promise<number> {
@@ -125,9 +147,9 @@ export async function benchFleetMap(browser: Browser, appUrl: string, simUrl: st
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const zeroesBefore = await benchValue<number>(page, 'zeroes');
     const tasksBefore = (await benchValue<number[]>(page, 'longTasks')).length;
-    const scriptBefore = await scriptSeconds(cdp);
+    const before = await durations(cdp);
     await page.waitForTimeout(REFRESHES * 5000);
-    const scriptAfter = await scriptSeconds(cdp);
+    const after = await durations(cdp);
     const refreshes = (await benchValue<number>(page, 'zeroes')) - zeroesBefore;
     const longTasks = (await benchValue<number[]>(page, 'longTasks')).slice(tasksBefore);
 
@@ -181,7 +203,9 @@ export async function benchFleetMap(browser: Browser, appUrl: string, simUrl: st
       markersAtFirstDraw,
       markersMadeLater,
       refreshes,
-      scriptMsPerRefresh: refreshes > 0 ? ((scriptAfter - scriptBefore) * 1000) / refreshes : NaN,
+      scriptMsPerRefresh: perRefresh(after.script - before.script, refreshes),
+      layoutMsPerRefresh: perRefresh(after.layout - before.layout + after.style - before.style, refreshes),
+      taskMsPerRefresh: perRefresh(after.task - before.task, refreshes),
       longestTaskMs: longTasks.length > 0 ? Math.max(...longTasks) : 0,
       scrollFps: (scroll.frames * 1000) / scroll.ms,
       slowFrames: scroll.slow,

@@ -108,6 +108,8 @@ async function main(): Promise<void> {
         ['Marker objects at the first draw', String(fleet.markersAtFirstDraw)],
         ['Marker objects made after it', String(fleet.markersMadeLater)],
         ['Scripting per refresh', `${ms(fleet.scriptMsPerRefresh)} (${fleet.refreshes} refreshes)`],
+        ['Style and layout per refresh', ms(fleet.layoutMsPerRefresh)],
+        ['Main-thread time per refresh', ms(fleet.taskMsPerRefresh)],
         ['Longest task during refreshes', ms(fleet.longestTaskMs)],
         [
           'Route list scroll',
