@@ -2,12 +2,13 @@
 // answer): marker objects made after the first draw, scripting time per refresh and the route list's
 // scrolling at 4x CPU throttling, requests after leaving, and the JS heap over many visits.
 // Figures only; nothing here passes or fails.
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { fleetAnswer } from './fleet-fixture';
 
 export const FLEET_ROUTES = Math.max(1, Number(process.env['BENCH_FLEET_ROUTES'] ?? 500));
 const VISITS = Math.max(1, Number(process.env['BENCH_VISITS'] ?? 100));
 const REFRESHES = Math.max(2, Number(process.env['BENCH_REFRESHES'] ?? 6));
+const WARM_UP_VISITS = 5;
 const CONTRACT = 'SUNVALE1';
 
 export interface FleetFigures {
@@ -26,6 +27,7 @@ export interface FleetFigures {
   frames: number;
   requestsAfterLeaving: number;
   visits: number;
+  warmUpVisits: number;
   heapBeforeBytes: number;
   heapAfterBytes: number;
 }
@@ -101,14 +103,12 @@ async function heap(cdp: CDPSession): Promise<number> {
 
 async function openFleetMap(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'CONTRACT REAL-TIME MAPVIEW' }).click();
-  await page.waitForFunction(
-    () =>
-      /^[1-9]\d* \/ /.test(
-        document.querySelector('[data-testid="fleet-counter"]')?.textContent?.trim() ?? '',
-      ),
-    undefined,
-    { timeout: 30_000 },
-  );
+  // A locator, not a function evaluated in the page: each evaluation would compile code there and
+  // count in the heap.
+  await page
+    .getByTestId('fleet-counter')
+    .filter({ hasText: /^\s*[1-9]\d* \/ / })
+    .waitFor({ timeout: 30_000 });
 }
 
 async function leave(page: Page): Promise<void> {
@@ -116,30 +116,50 @@ async function leave(page: Page): Promise<void> {
   await page.waitForURL(/\/menu$/);
 }
 
-export async function benchFleetMap(browser: Browser, appUrl: string, simUrl: string): Promise<FleetFigures> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  try {
-    const page = await context.newPage();
-    let requests = 0;
-    await page.route(`${simUrl}api/3/Track/ServicesMapView/**`, (route) => {
-      requests++;
-      return route.fulfill({
-        json: fleetAnswer(FLEET_ROUTES, requests),
-        headers: { 'access-control-allow-origin': '*' },
-      });
+interface FleetPage {
+  page: Page;
+  cdp: CDPSession;
+  /** Fleet requests answered so far. */
+  requests(): number;
+}
+
+/** A page on the contract menu whose fleet answers are the fixture's; `instrumented` counts what the page does. */
+async function menuPage(
+  context: BrowserContext,
+  appUrl: string,
+  simUrl: string,
+  instrumented: boolean,
+): Promise<FleetPage> {
+  const page = await context.newPage();
+  let requests = 0;
+  await page.route(`${simUrl}api/3/Track/ServicesMapView/**`, (route) => {
+    requests++;
+    return route.fulfill({
+      json: fleetAnswer(FLEET_ROUTES, requests),
+      headers: { 'access-control-allow-origin': '*' },
     });
+  });
+  if (instrumented) {
     // The bench runs through tsx, which names functions with a helper that the page lacks.
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
     await page.addInitScript(instrument);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
+  }
+  const cdp = await context.newCDPSession(page);
+  if (instrumented) await cdp.send('Performance.enable');
+  await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
+  await page.getByText('Contract Service', { exact: true }).click();
+  await page.getByTestId('dialog').last().locator('input').fill(CONTRACT);
+  await page.getByTestId('dialog').last().getByRole('button', { name: 'OK', exact: true }).click();
+  await page.waitForURL(/\/menu$/);
+  return { page, cdp, requests: () => requests };
+}
 
-    await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
-    await page.getByText('Contract Service', { exact: true }).click();
-    await page.getByTestId('dialog').last().locator('input').fill(CONTRACT);
-    await page.getByTestId('dialog').last().getByRole('button', { name: 'OK', exact: true }).click();
-    await page.waitForURL(/\/menu$/);
-
+export async function benchFleetMap(browser: Browser, appUrl: string, simUrl: string): Promise<FleetFigures> {
+  const viewport = { width: 390, height: 844 };
+  const context = await browser.newContext({ viewport });
+  let speed: Omit<FleetFigures, 'visits' | 'warmUpVisits' | 'heapBeforeBytes' | 'heapAfterBytes'>;
+  try {
+    const { page, cdp, requests } = await menuPage(context, appUrl, simUrl, true);
     await openFleetMap(page);
     const markersAtFirstDraw = await benchValue<number>(page, 'made');
 
@@ -183,22 +203,11 @@ export async function benchFleetMap(browser: Browser, appUrl: string, simUrl: st
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     await leave(page);
-    const sentAtLeaving = requests;
+    const sentAtLeaving = requests();
     await page.waitForTimeout(6000);
-    const requestsAfterLeaving = requests - sentAtLeaving;
+    const requestsAfterLeaving = requests() - sentAtLeaving;
 
-    // Many visits: the heap after a forced GC, after one visit and after all of them.
-    await openFleetMap(page);
-    await leave(page);
-    const heapBeforeBytes = await heap(cdp);
-    for (let i = 0; i < VISITS; i++) {
-      await openFleetMap(page);
-      await leave(page);
-    }
-    await page.waitForTimeout(500);
-    const heapAfterBytes = await heap(cdp);
-
-    return {
+    speed = {
       routes: FLEET_ROUTES,
       markersAtFirstDraw,
       markersMadeLater,
@@ -211,11 +220,29 @@ export async function benchFleetMap(browser: Browser, appUrl: string, simUrl: st
       slowFrames: scroll.slow,
       frames: scroll.frames,
       requestsAfterLeaving,
-      visits: VISITS,
-      heapBeforeBytes,
-      heapAfterBytes,
     };
   } finally {
     await context.close();
+  }
+
+  // Many visits, in a page of its own without the counting above: the heap after a forced GC, after a
+  // few warm-up visits (which compile the screen's code) and after all of them.
+  const memoryContext = await browser.newContext({ viewport });
+  try {
+    const { page, cdp } = await menuPage(memoryContext, appUrl, simUrl, false);
+    for (let i = 0; i < WARM_UP_VISITS; i++) {
+      await openFleetMap(page);
+      await leave(page);
+    }
+    const heapBeforeBytes = await heap(cdp);
+    for (let i = 0; i < VISITS; i++) {
+      await openFleetMap(page);
+      await leave(page);
+    }
+    await page.waitForTimeout(500);
+    const heapAfterBytes = await heap(cdp);
+    return { ...speed, visits: VISITS, warmUpVisits: WARM_UP_VISITS, heapBeforeBytes, heapAfterBytes };
+  } finally {
+    await memoryContext.close();
   }
 }

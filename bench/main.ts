@@ -117,7 +117,7 @@ async function main(): Promise<void> {
         ],
         ['Fleet requests after leaving (6 s)', String(fleet.requestsAfterLeaving)],
         [
-          `JS heap after GC, 1 visit -> ${fleet.visits + 1}`,
+          `JS heap after GC, ${fleet.warmUpVisits} visits -> ${fleet.warmUpVisits + fleet.visits}`,
           `${mb(fleet.heapBeforeBytes)} -> ${mb(fleet.heapAfterBytes)} (${mb(fleet.heapAfterBytes - fleet.heapBeforeBytes)})`,
         ],
       ]),

@@ -172,6 +172,8 @@ export class MapView {
       this.drawn?.lines.clear();
       this.drawn?.circles.clear();
       this.drawn = undefined;
+      // A map service that keeps its maps would otherwise keep the whole left screen through the canvas.
+      this.canvas().nativeElement.remove();
     });
   }
 
