@@ -9,6 +9,7 @@ import { buildApp, restoreSettings, ROOT } from '../e2e/support/build-app';
 import { serveStatic } from '../e2e/support/static-server';
 import { kb, measureInitialJs } from '../scripts/check-bundle.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
+import { benchFleetMap } from './fleet-map';
 
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 7));
 
@@ -96,6 +97,29 @@ async function main(): Promise<void> {
         ['JS heap after start', mb(heap.median), mb(heap.min), mb(heap.max)],
         ['Initial JS (gzipped)', kb(bundle.gzip), '', ''],
         ['Initial JS (raw)', kb(bundle.raw), '', ''],
+      ]),
+    );
+
+    const fleet = await benchFleetMap(browser, server.url, sim.url);
+    console.log(`\nFleet map, ${fleet.routes} routes (refreshes and scrolling at 4x CPU throttling):\n`);
+    console.log(
+      table([
+        ['Measure', 'Value'],
+        ['Marker objects at the first draw', String(fleet.markersAtFirstDraw)],
+        ['Marker objects made after it', String(fleet.markersMadeLater)],
+        ['Scripting per refresh', `${ms(fleet.scriptMsPerRefresh)} (${fleet.refreshes} refreshes)`],
+        ['Style and layout per refresh', ms(fleet.layoutMsPerRefresh)],
+        ['Main-thread time per refresh', ms(fleet.taskMsPerRefresh)],
+        ['Longest task during refreshes', ms(fleet.longestTaskMs)],
+        [
+          'Route list scroll',
+          `${fleet.scrollFps.toFixed(0)} fps, ${fleet.slowFrames} of ${fleet.frames} frames > 50 ms`,
+        ],
+        ['Fleet requests after leaving (6 s)', String(fleet.requestsAfterLeaving)],
+        [
+          `JS heap after GC, ${fleet.warmUpVisits} visits -> ${fleet.warmUpVisits + fleet.visits}`,
+          `${mb(fleet.heapBeforeBytes)} -> ${mb(fleet.heapAfterBytes)} (${mb(fleet.heapAfterBytes - fleet.heapBeforeBytes)})`,
+        ],
       ]),
     );
   } finally {
