@@ -192,4 +192,29 @@ test.describe('contract fleet map', () => {
     await expect(shell.loading).toBeHidden();
     expect(await fleetRequests(sim)).toBe(1);
   });
+
+  test('a route that first appears in a later answer gets a pin but no row', async ({
+    page,
+    shell,
+    sim,
+    baseURL,
+  }) => {
+    void baseURL;
+    const fleet = (await (await fetch(`${sim.url}${FLEET_PATH}`)).json()) as {
+      result: { routes: { routeName?: string }[] };
+    };
+    const later = fleet.result.routes[0]!;
+    await sim.script({
+      method: 'GET',
+      path: FLEET_PATH,
+      answers: [0, 1].map(() => ({ json: { result: { routes: fleet.result.routes.slice(1) } } })),
+    });
+    await openFleetMap(page, shell);
+    await expect(page.getByTestId('fleet-route')).toHaveCount(4);
+    await expect(counter(page)).toHaveText('2 / 4');
+    // From the next refresh on, the backend lists it too: it is drawn, the list stays as it was built.
+    await expect(counter(page)).toHaveText('3 / 4', { timeout: 8000 });
+    await expect.poll(() => markerIcons(page)).toHaveLength(3);
+    await expect(page.getByTestId('fleet-route').filter({ hasText: later.routeName ?? '' })).toHaveCount(0);
+  });
 });
