@@ -33,9 +33,8 @@ export function stopMarkerId(index: number): string {
 
 /** The position in the route's stops of a stop marker's id; undefined for any other marker. */
 export function stopIndexOf(markerId: string): number | undefined {
-  if (!markerId.startsWith(STOP_PREFIX)) return undefined;
-  const index = Number(markerId.slice(STOP_PREFIX.length));
-  return Number.isInteger(index) && index >= 0 ? index : undefined;
+  const digits = markerId.startsWith(STOP_PREFIX) ? markerId.slice(STOP_PREFIX.length) : '';
+  return /^\d+$/.test(digits) ? Number(digits) : undefined;
 }
 
 /** One marker per stop with a position; a press (not the release) opens its details. */
