@@ -50,15 +50,19 @@ describe('tracking items', () => {
     expect(['bus', 'user', 'stop-', 'stop-x', 'stop--1'].map(stopIndexOf)).toEqual(Array(5).fill(undefined));
   });
 
-  it('opens the stop details at the pressed marker, with the stop as text', () => {
+  it('opens the stop details at the pressed marker, with the stop as text, while it stands for that stop', () => {
     const stop = { pointName: '<b>Punggol</b>', time: '07:05 AM' };
-    expect(stopDetails(stop, { markerId: 'stop-3' })).toEqual({
+    const points = [{}, {}, {}, stop];
+    expect(stopDetails(points, stop, { markerId: 'stop-3' })).toEqual({
       markerId: 'stop-3',
       heading: '<b>Punggol</b>',
       text: 'Expected Arrival Time: 07:05 AM',
     });
-    expect(stopDetails({}, { markerId: 'stop-0' })?.text).toBe('Expected Arrival Time: ');
-    expect(stopDetails(stop, undefined)).toBeUndefined();
-    expect(stopDetails(undefined, { markerId: 'stop-0' })).toBeUndefined();
+    const bare = {};
+    expect(stopDetails([bare], bare, { markerId: 'stop-0' })?.text).toBe('Expected Arrival Time: ');
+    expect(stopDetails(points, stop, undefined)).toBeUndefined();
+    expect(stopDetails(points, undefined, { markerId: 'stop-3' })).toBeUndefined();
+    // Another route has loaded since the press: its stop 3 is another stop.
+    expect(stopDetails([{}, {}, {}, { ...stop }], stop, { markerId: 'stop-3' })).toBeUndefined();
   });
 });

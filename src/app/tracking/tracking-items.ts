@@ -86,12 +86,18 @@ export interface StopPress {
   readonly markerId: string;
 }
 
-/** The stop details window at the pressed marker, with the shared record's stop. */
+/**
+ * The stop details window at the pressed marker, with the shared record's stop; none once the
+ * marker stands for another stop (a newer route has loaded since the press).
+ */
 export function stopDetails(
+  points: readonly RoutePoint[],
   stop: RoutePoint | undefined,
   press: StopPress | undefined,
 ): MapInfoWindow | undefined {
   if (stop === undefined || press === undefined) return undefined;
+  const index = stopIndexOf(press.markerId);
+  if (index === undefined || points[index] !== stop) return undefined;
   return {
     markerId: press.markerId,
     heading: stop.pointName ?? '',

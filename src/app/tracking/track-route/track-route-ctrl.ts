@@ -135,7 +135,9 @@ export class TrackRouteCtrl implements OnInit {
   ]);
   protected readonly lines = computed(() => pathLine(this.path()));
   protected readonly centre = computed(() => this.panToBusLocation());
-  protected readonly stopWindow = computed(() => stopDetails(this.track.busStop(), this.press()));
+  protected readonly stopWindow = computed(() =>
+    stopDetails(this.track.route()?.routePoints ?? [], this.track.busStop(), this.press()),
+  );
 
   constructor() {
     addIcons({ bus, person });
