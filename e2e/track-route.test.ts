@@ -297,6 +297,39 @@ test.describe('track route', () => {
     await expect(page).toHaveURL(new RegExp(`/service/${PREMIUM}$`));
   });
 
+  // A failed bus fetch changes nothing; an answer without a usable position takes the bus off the map.
+  for (const [what, fault, stays] of [
+    ['an error status', { status: 500 }, true],
+    ['a dropped connection', { drop: true }, true],
+    ['a malformed body', { body: 'malformed' }, false],
+    ['an empty body', { body: 'empty' }, false],
+  ] as const) {
+    test(`a bus answer with ${what} shows nothing and tracking goes on`, async ({ page, shell, sim }) => {
+      await hintSeen(page);
+      await page.clock.install();
+      await shell.open(`track/route/${onTime}`);
+      const at = await nextBusPosition(page);
+      const path = `api/0/track/driverLocation/${onTime}`;
+      const fetches = async () => (await sim.requests()).filter((r) => r.path === path).length;
+      await sim.fault({ method: 'GET', path, ...fault, times: 1 });
+      await sim.clearRequests();
+      await page.clock.runFor(5000);
+      await expect.poll(fetches).toBe(1);
+      if (stays) {
+        await page.waitForTimeout(300);
+        expect(await busPosition(page)).toEqual(at);
+      } else {
+        await expect.poll(() => busPosition(page)).toBeUndefined();
+        expect((await drawnMap(page))?.center).toEqual(DEFAULT_CENTRE);
+      }
+      await expect(shell.alert).toHaveCount(0);
+      // The next answer is sound again and puts the bus back.
+      await page.clock.runFor(5000);
+      await expect.poll(fetches).toBe(2);
+      await expect.poll(() => busPosition(page)).toBeTruthy();
+    });
+  }
+
   test('before the first bus position the map looks at the default centre', async ({ page, shell, sim }) => {
     await hintSeen(page);
     await sim.fault({ method: 'GET', path: `api/0/track/driverLocation/${onTime}`, delayMs: 20_000 });

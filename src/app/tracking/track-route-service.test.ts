@@ -73,7 +73,7 @@ describe('TrackRouteService', () => {
     ],
     ['driver', { status: 0, alertMessage: 'Detour' }, { statusCode: 0, message: 'Detour', delayMsg: 'late' }],
     ['driver', { status: 1, alertMessage: '' }, { statusCode: 1, message: '', delayMsg: 'late' }],
-    ['status', { status: '2', alertMessage: 5 }, { statusCode: undefined, message: '', delayMsg: 'late' }],
+    ['status', { status: '2', alertMessage: 'x' }, { statusCode: 1, message: 'late', delayMsg: 'late' }],
     ['status', { status: 7, alertMessage: 'Odd' }, { statusCode: 7, message: 'Odd', delayMsg: 'late' }],
   ] as const)('a %s answer %j leaves the record at %j', async (kind, body, after) => {
     const { service, http } = setUp();
@@ -143,7 +143,7 @@ describe('TrackRouteService', () => {
 
   it('tells every change of the status code to its listeners, in order, and none once removed', async () => {
     const { service, http } = setUp();
-    const seen: (number | undefined)[] = [];
+    const seen: number[] = [];
     const stop = service.onStatusChange((code) => seen.push(code));
     for (const status of [2, 2, 0, 2, 3]) {
       const done = service.loadRouteStatus(STATUS_URL);

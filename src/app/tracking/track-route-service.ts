@@ -124,16 +124,16 @@ function webAddress(url: string | undefined): string | undefined {
 export class TrackRouteService {
   private readonly backend = inject(Backend);
   private readonly keptRoute = signal<TrackRoute | undefined>(undefined);
-  private readonly keptStatus = signal<number | undefined>(0);
+  private readonly keptStatus = signal(0);
   private readonly keptMessage = signal('');
   private readonly keptDelay = signal('');
   private readonly keptStop = signal<RoutePoint | undefined>(undefined);
-  private readonly statusListeners = new Set<(code: number | undefined) => void>();
+  private readonly statusListeners = new Set<(code: number) => void>();
 
   /** The route loaded last, by any visit; undefined until one has loaded. */
   readonly route: Signal<TrackRoute | undefined> = this.keptRoute.asReadonly();
-  /** `status` of the last route, status or driver answer; undefined when that answer had none. */
-  readonly statusCode: Signal<number | undefined> = this.keptStatus.asReadonly();
+  /** `status` of the last route, status or driver answer that carried one. */
+  readonly statusCode: Signal<number> = this.keptStatus.asReadonly();
   /** `alertMessage` of the last route, status or driver answer. */
   readonly message: Signal<string> = this.keptMessage.asReadonly();
   /** `alertMessage` of the last route or status answer with status 0 or 1: the delay banner. */
@@ -183,7 +183,7 @@ export class TrackRouteService {
    * only the latest of several changes in one turn, and a status that goes 2, 0, 2 must alert twice.
    * Returns the call that removes the listener.
    */
-  onStatusChange(listener: (code: number | undefined) => void): () => void {
+  onStatusChange(listener: (code: number) => void): () => void {
     this.statusListeners.add(listener);
     return () => this.statusListeners.delete(listener);
   }
@@ -194,13 +194,18 @@ export class TrackRouteService {
     return this.backend.get(address);
   }
 
+  /**
+   * An answer without a whole-number status says nothing about the service (a broken body, say):
+   * it changes none of the status fields, so that it cannot raise an alert again.
+   */
   private takeStatus(answer: StatusAnswer, delay: boolean): void {
+    if (answer.status === undefined) return;
     this.keptMessage.set(answer.alertMessage);
     if (delay && (answer.status === 0 || answer.status === 1)) this.keptDelay.set(answer.alertMessage);
     this.setStatus(answer.status);
   }
 
-  private setStatus(code: number | undefined): void {
+  private setStatus(code: number): void {
     if (this.keptStatus() === code) return;
     this.keptStatus.set(code);
     for (const listener of [...this.statusListeners]) {

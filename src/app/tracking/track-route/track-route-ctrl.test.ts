@@ -260,6 +260,16 @@ describe('TrackRouteCtrl', () => {
       2,
       true,
     ],
+    [
+      '2, an answer without one, 2',
+      [
+        ['status', 2],
+        ['driver', null],
+        ['driver', 2],
+      ],
+      1,
+      false,
+    ],
   ] as const)('raises alerts for a status of %s', async (_, answers, alerts, back) => {
     const t = await tracking();
     t.http.expectOne(STATUS_URL).flush({ status: 0, alertMessage: '' });
