@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { SEED } from '../simulator/seed';
+import { LAP_MS, currentTrip } from '../simulator/live';
+import { SEED, buildCatalogue } from '../simulator/seed';
 import { expect, test, type Shell, type Sim } from './fixtures';
 
 // Following one route's bus live, on a small phone, against the development backend's moving buses.
@@ -13,6 +14,23 @@ test.use({
 const PREMIUM = SEED.premium.code;
 const { onTime, delayed, alert, suspended, school } = SEED.routes;
 const DEFAULT_CENTRE = { lat: 1.3, lng: 103.8 };
+
+/**
+ * A premium route whose bus keeps driving for the next `ms` (every bus waits a minute at the end of
+ * its trip), taken from the simulator's own clock rule so that a moving bus is never a matter of luck.
+ */
+function movingRoute(ms = 45_000): string {
+  const premium = buildCatalogue(PREMIUM).find((s) => s.code === PREMIUM);
+  const candidates = [onTime, 'PB105', 'PB106', delayed];
+  const now = Date.now();
+  const moving = candidates.find((code) => {
+    const route = premium?.routes.find((r) => r.code === code);
+    if (route === undefined) return false;
+    const into = now - currentTrip(route, now).startedAt;
+    return into + ms < LAP_MS;
+  });
+  return moving ?? onTime;
+}
 
 interface LatLng {
   lat: number;
@@ -43,8 +61,12 @@ async function busPosition(page: Page): Promise<LatLng | null | undefined> {
   return (await drawnMap(page))?.markers.find((m) => m.icon?.includes('tracked-bus'))?.position;
 }
 
-/** Waits until the bus marker stands somewhere other than `from`, and gives its position. */
-async function nextBusPosition(page: Page, from?: LatLng | null): Promise<LatLng> {
+/**
+ * Waits until the bus marker stands somewhere other than `from`, and gives its position. On a page
+ * with an installed clock, the next bus fetch is brought forward instead of waited for.
+ */
+async function nextBusPosition(page: Page, from?: LatLng | null, clock = false): Promise<LatLng> {
+  if (clock) await page.clock.runFor(5000);
   let at: LatLng | null | undefined;
   await expect
     .poll(
@@ -129,8 +151,9 @@ test.describe('track route', () => {
     sim,
   }) => {
     await hintSeen(page);
-    await shell.open(`track/route/${onTime}`);
-    const route = await trackRoute(sim, onTime);
+    const code = movingRoute();
+    await shell.open(`track/route/${code}`);
+    const route = await trackRoute(sim, code);
     await expect(shell.title).toHaveText(route.routeName);
     await expect(page.getByRole('link', { name: 'Kestrova' })).toBeVisible();
     await expect(page.getByRole('link', { name: 'Vantrel' })).toBeVisible();
@@ -212,19 +235,20 @@ test.describe('track route', () => {
 
   test('the commuter button stops following the bus, and the bus button resumes', async ({ page, shell }) => {
     await hintSeen(page);
-    await shell.open(`track/route/${onTime}`);
+    await page.clock.install();
+    await shell.open(`track/route/${movingRoute()}`);
     const first = await nextBusPosition(page);
     await expect(mapButton(page, 'user')).toHaveAccessibleName('Show my location');
     await mapButton(page, 'user').click();
     const me = { lat: HERE.latitude, lng: HERE.longitude };
     await expect.poll(async () => (await drawnMap(page))?.center).toEqual(me);
     expect((await drawnMap(page))?.zoom).toBe(15);
-    const moved = await nextBusPosition(page, first);
+    const moved = await nextBusPosition(page, first, true);
     expect((await drawnMap(page))?.center).toEqual(me);
 
     await mapButton(page, 'bus').click();
     await expect.poll(async () => (await drawnMap(page))?.center).toEqual(await busPosition(page));
-    const again = await nextBusPosition(page, moved);
+    const again = await nextBusPosition(page, moved, true);
     await expect.poll(async () => (await drawnMap(page))?.center).toEqual(again);
   });
 
