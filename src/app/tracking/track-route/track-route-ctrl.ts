@@ -131,7 +131,7 @@ export class TrackRouteCtrl implements OnInit {
   protected readonly markers = computed(() => [
     ...this.stops(),
     ...userMarker(this.user()),
-    ...busMarker(this.busPosition()),
+    ...busMarker(this.checkDriverLocation()),
   ]);
   protected readonly lines = computed(() => pathLine(this.path()));
   protected readonly centre = computed(() => this.panToBusLocation());
