@@ -1,10 +1,28 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+// The app's identity on both platforms; scripts/native-identity.mjs writes it, with the version from
+// package.json, into the native projects, and scripts/native-projects.test.mjs checks that they agree.
 const config: CapacitorConfig = {
   appId: 'sg.kestrova.commuter',
   appName: 'Kestrova',
   webDir: 'www',
+  backgroundColor: '#1e1e1e',
+  // The web view's own origins: https://localhost on Android, capacitor://localhost on iOS. The
+  // backend answers them with CORS (see "Requests from a phone" in the README).
+  server: { androidScheme: 'https', iosScheme: 'capacitor' },
+  android: {
+    // SDK 36 draws every app edge to edge: keep the web view between the status bar and the
+    // gesture bar.
+    adjustMarginsForEdgeToEdge: 'auto',
+    allowMixedContent: false,
+  },
+  ios: {
+    // The web page lays itself out under the notch with the safe-area insets (viewport-fit=cover).
+    contentInset: 'never',
+  },
   plugins: {
+    // Requests go through the web view's own fetch, exactly as in the browser and the tests.
+    CapacitorHttp: { enabled: false },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
 };

@@ -36,6 +36,13 @@ async function drawnMap(page: Page): Promise<DrawnMap | undefined> {
   );
 }
 
+/** What the stand-in has drawn on the map made last, the current screen's. */
+async function lastDrawnMap(page: Page): Promise<DrawnMap | undefined> {
+  return page.evaluate(() =>
+    (window as unknown as { __offlineMap?: { maps: DrawnMap[] } }).__offlineMap?.maps.at(-1),
+  );
+}
+
 interface Stop {
   latitude: number;
   longitude: number;
@@ -179,6 +186,47 @@ test.describe('premium services and favourites', () => {
   });
 });
 
+test.describe('favourite toggles', () => {
+  test('a double tap on a heart sends one request and shows one alert', async ({ page, shell, sim }) => {
+    await shell.open(`service/${PREMIUM}`);
+    const toggle = routeRow(page, ROUTE_NAME).getByTestId('fav-toggle');
+    // Two clicks in one frame, before the indicator can cover the list.
+    await toggle.evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    expect(await shell.answerAlert('OK')).toEqual({
+      title: ROUTE_NAME,
+      message: 'is added to your favourites.',
+    });
+    await shell.ready();
+    await expect(shell.alert).toHaveCount(0);
+    await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    expect(await requestsTo(sim, 'POST', 'api/0/commuters/favourites')).toBe(1);
+    expect(await requestsTo(sim, 'DELETE', `api/0/commuters/favourites/${ROUTE}`)).toBe(0);
+    expect(await storedFavourites(shell)).toHaveProperty([ROUTE_NAME]);
+  });
+  test('a favourite’s field that the backend sends as null stays null on the phone', async ({
+    page,
+    shell,
+    sim,
+  }) => {
+    const record = {
+      routeAccessCode: ROUTE,
+      routeName: ROUTE_NAME,
+      description: null,
+      cash: '2.00',
+      ezlinkPrice: null,
+      isSchool: 0,
+    };
+    await sim.fault({ method: 'GET', path: 'api/0/commuters/favourites', json: [record] });
+    await shell.open('favourite');
+    await expect(page.getByTestId('favourite-row')).toHaveCount(1);
+    await expect(page.getByTestId('favourite-row')).not.toContainText('null');
+    expect(await storedFavourites(shell)).toEqual({ [ROUTE_NAME]: record });
+  });
+});
+
 test.describe('contract codes', () => {
   test('a contract with the map view reaches the menu and both of its tiles', async ({
     page,
@@ -300,6 +348,59 @@ test.describe('route schedule', () => {
     await page.getByRole('button', { name: 'Pick Up' }).click();
     await expect(rows.filter({ hasText: stop.pointName })).toHaveClass(/selected/);
     expect((await drawnMap(page))!.circles).toHaveLength(1);
+  });
+
+  test('a schedule left during its load adds nothing to the next schedule’s line', async ({
+    page,
+    shell,
+    sim,
+  }) => {
+    const left = SEED.routes.delayed;
+    const opened = await routeDetail(sim, ROUTE);
+    await sim.fault({ method: 'GET', path: `api/0/track/route/detail/${left}`, delayMs: 2500, times: 1 });
+    await shell.open(`service/${PREMIUM}`);
+    const lateAnswer = page.waitForResponse((r) => r.url().endsWith(`api/0/track/route/detail/${left}`));
+    await routeRow(page, SEED.routeNames[left] ?? '')
+      .getByRole('button', { name: 'Schedule' })
+      .click();
+    await expect(page).toHaveURL(new RegExp(`/detail/${left}$`));
+    await expect(shell.loading).toBeVisible();
+    // The indicator covers the bar: the commuter leaves with the phone's own back.
+    await page.goBack();
+    await shell.ready();
+    await routeRow(page, ROUTE_NAME).getByRole('button', { name: 'Schedule' }).click();
+    await shell.ready();
+    await expect
+      .poll(async () => (await lastDrawnMap(page))?.polylines[0]?.path.length)
+      .toBe(opened.paths.length);
+
+    await (await lateAnswer).finished();
+    // The app reads the late body in the tasks after it has arrived; give them a moment.
+    await page.waitForTimeout(300);
+    await expect(shell.title).toHaveText(opened.routeName);
+    expect((await lastDrawnMap(page))?.polylines.map((l) => l.path.length)).toEqual([opened.paths.length]);
+    expect((await lastDrawnMap(page))?.markers).toHaveLength(opened.points.length);
+  });
+
+  test('leaves out stops and vertices whose coordinates are out of range', async ({ page, shell, sim }) => {
+    const detail = await routeDetail(sim, ROUTE);
+    const [first, second, ...rest] = detail.points;
+    const points = [{ ...first!, latitude: 95 }, { ...second!, longitude: -200 }, ...rest];
+    const paths = [{ latitude: 1.3, longitude: 181 }, ...detail.paths];
+    await sim.fault({
+      method: 'GET',
+      path: `api/0/track/route/detail/${ROUTE}`,
+      json: { ...detail, points, paths },
+    });
+    await shell.open(`detail/${ROUTE}`);
+    await expect.poll(async () => (await lastDrawnMap(page))?.markers.length).toBe(rest.length);
+    const drawn = (await lastDrawnMap(page))!;
+    expect(drawn.markers.map((m) => m.position)).toEqual(
+      rest.map((p) => ({ lat: p.latitude, lng: p.longitude })),
+    );
+    expect(drawn.polylines[0]!.path).toHaveLength(detail.paths.length);
+    // The stops keep their rows, times and names; only their places are unknown.
+    await expect(page.getByTestId('stop-row')).toHaveCount(points.filter((p) => p.type === 0).length);
   });
 
   test('loads the map service itself when the start-up load failed', async ({ page, shell, sim }) => {

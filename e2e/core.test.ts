@@ -1,14 +1,17 @@
 import { ENDPOINTS, type EndpointName } from '../src/app/core/backend/endpoints';
 import type { Page } from '@playwright/test';
 import { SEED } from '../simulator/seed';
-import { expect, test, type SimRequest } from './fixtures';
+import { expect, test, type Sim, type SimRequest } from './fixtures';
 
 /**
  * The backend requests of start-up, in the order they leave: the unread count, the latest news, then
- * the device registration (left out of debug builds). A step whose owner is not built yet sends nothing
- * and has no entry here.
+ * the device registration (left out of debug builds).
  */
-const STARTUP_REQUESTS: readonly EndpointName[] = [];
+const STARTUP_REQUESTS: readonly EndpointName[] = [
+  'NotificationService.getUserNotifications',
+  'LatestAppNewsService.getLatestAppNews',
+  'PushService.register',
+];
 const REGISTRATION: EndpointName = 'PushService.register';
 
 const PREMIUM = SEED.premium.code;
@@ -26,12 +29,30 @@ function endpointOf(request: SimRequest): string {
   return `${request.method} ${request.path}`;
 }
 
+/**
+ * Records the backend requests in the order the page sends them. The simulator logs them as they
+ * arrive, which is later for a request that waits for its CORS preflight (one with `Token` or a JSON
+ * content type), and does not log preflights.
+ */
+function recordDepartures(page: Page, sim: Sim): () => string[] {
+  const order: string[] = [];
+  page.on('request', (request) => {
+    if (!request.url().startsWith(sim.url) || request.method() === 'OPTIONS') return;
+    const url = new URL(request.url());
+    const path = url.pathname.replace(/^\//, '');
+    if (path.startsWith('api/')) order.push(endpointOf({ method: request.method(), path } as SimRequest));
+  });
+  return () => [...order];
+}
+
 test.describe('start-up', () => {
   test('sends its backend requests in order and loads the map script once', async ({ page, shell, sim }) => {
+    const departures = recordDepartures(page, sim);
     await shell.open();
     await page.waitForLoadState('networkidle');
 
-    expect((await sim.apiRequests()).map(endpointOf)).toEqual(STARTUP_REQUESTS);
+    expect(departures()).toEqual(STARTUP_REQUESTS);
+    expect((await sim.apiRequests()).map(endpointOf).sort()).toEqual([...STARTUP_REQUESTS].sort());
     const scripts = (await sim.requests()).filter((r) => r.path === 'maps/api/js');
     expect(scripts).toHaveLength(1);
     expect(scripts[0].query['libraries']).toBe('places');
@@ -40,6 +61,7 @@ test.describe('start-up', () => {
 
   test('hides the indicator without waiting for any answer', async ({ page, shell, sim }) => {
     await sim.fault({ path: '*', delayMs: 20_000 });
+    const departures = recordDepartures(page, sim);
     await shell.watchLoading();
     await shell.load();
 
@@ -50,7 +72,7 @@ test.describe('start-up', () => {
     await expect(shell.alert).toHaveCount(0);
     const sent = (await sim.requests()).filter((r) => r.method !== 'OPTIONS');
     expect(sent.map((r) => r.path)).toContain('maps/api/js');
-    expect(sent.filter((r) => r.path.startsWith('api/')).map(endpointOf)).toEqual(STARTUP_REQUESTS);
+    expect(departures()).toEqual(STARTUP_REQUESTS);
   });
 
   test('without a data network, alerts once the indicator is gone and leaves home usable', async ({
@@ -75,6 +97,7 @@ test.describe('start-up', () => {
   });
 
   test('a debug build stores its token and registers nothing', async ({ page, app, shell, sim }) => {
+    const departures = recordDepartures(page, sim);
     await shell.open('', { debug: true });
     await page.waitForLoadState('networkidle');
 
@@ -82,8 +105,8 @@ test.describe('start-up', () => {
     const tokenKeys = Object.keys(stored).filter((key) => key.endsWith('securityToken'));
     expect(tokenKeys).toHaveLength(1);
     expect(stored[tokenKeys[0]]).toBe(app.debugToken);
-    const sent = (await sim.apiRequests()).map(endpointOf);
-    expect(sent).not.toContain(REGISTRATION);
+    const sent = departures();
+    expect((await sim.apiRequests()).map(endpointOf)).not.toContain(REGISTRATION);
     expect(sent).toEqual(STARTUP_REQUESTS.filter((name) => name !== REGISTRATION));
   });
 
@@ -110,11 +133,14 @@ test.describe('navigation', () => {
     });
   }
 
-  test('a screen opened first shows its bar without "Back"', async ({ shell }) => {
+  test('a screen opened first shows its bar with "Back", which goes home', async ({ page, shell }) => {
     await shell.open('feedback');
     await expect(shell.bar).toBeVisible();
     await expect(shell.title).toHaveText('Feedback');
-    await expect(shell.backButton).toHaveCount(0);
+    await expect(shell.backButton).toHaveText('Back');
+    await shell.back();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-home')).toBeVisible();
   });
 
   test('moving forward shows the bar with "Back"; back returns to the same home', async ({ page, shell }) => {

@@ -1,11 +1,11 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import type { Fault as SimFault, LoggedRequest as SimRequest } from '../simulator/state';
+import type { Fault as SimFault, LoggedRequest as SimRequest, Script as SimScript } from '../simulator/state';
 import { readEnv, type E2eEnv } from './support/e2e-env';
 
 export { expect };
 
 /** One entry of the simulator's request log, and a fault to inject: the simulator's own types. */
-export type { LoggedRequest as SimRequest, Fault as SimFault } from '../simulator/state';
+export type { LoggedRequest as SimRequest, Fault as SimFault, Script as SimScript } from '../simulator/state';
 
 export interface SimNotification {
   token?: string;
@@ -18,7 +18,8 @@ export interface SimNotification {
 
 export interface SimScenario {
   newVersion?: boolean;
-  news?: boolean;
+  /** true: the seeded news; false: none; an item: that one. */
+  news?: boolean | { id: string | number; title: string; content: string };
   routeStatus?: { code: string; status: 0 | 1 | 2 | 3; alertMessage: string };
 }
 
@@ -37,7 +38,10 @@ export class Sim {
     return text ? JSON.parse(text) : undefined;
   }
 
-  /** Back to the seed, faults and request log cleared; debug tokens stay known (with fresh data). */
+  /**
+   * Back to the seed, faults and request log cleared; debug tokens stay known (with fresh data). The
+   * fixture then switches the news off.
+   */
   async reset(): Promise<void> {
     await this.send('POST', 'reset');
   }
@@ -48,6 +52,16 @@ export class Sim {
 
   async clearFaults(): Promise<void> {
     await this.send('DELETE', 'faults');
+  }
+
+  /** The next requests to one endpoint get these answers in order; then it answers normally again. */
+  async script(script: SimScript): Promise<void> {
+    await this.send('POST', 'script', script);
+  }
+
+  /** Replaces the inbox of every device, also of those that register later (until reset). */
+  async inbox(notifications: readonly SimNotification[]): Promise<void> {
+    await this.send('POST', 'inbox', { notifications });
   }
 
   /** Every request the simulator answered since the last reset, oldest first. */
@@ -205,12 +219,14 @@ function env(): E2eEnv {
 }
 
 export const test = base.extend<Fixtures>({
-  // Auto: every test starts from the seed, whether or not it names the simulator.
+  // Auto: every test starts from the seed, whether or not it names the simulator. The news is off,
+  // since its popup would cover every start; a test of the news switches it on.
   sim: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const sim = new Sim(env().simUrl);
       await sim.reset();
+      await sim.scenario({ news: false });
       await use(sim);
     },
     { auto: true },

@@ -22,8 +22,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     const debugDir = join(ROOT, 'dist/e2e/debug');
     try {
       const started = Date.now();
-      await buildApp(appDir, { ...common, APP_DEBUG: 'false', DEBUG_TOKEN: '' });
-      await buildApp(debugDir, { ...common, APP_DEBUG: 'true', DEBUG_TOKEN: debugToken });
+      // With the push channel that tests drive from the page (refused for any backend off loopback).
+      await buildApp(appDir, { ...common, APP_DEBUG: 'false', DEBUG_TOKEN: '', APP_TEST_PUSH: 'true' });
+      await buildApp(debugDir, {
+        ...common,
+        APP_DEBUG: 'true',
+        DEBUG_TOKEN: debugToken,
+        APP_TEST_PUSH: 'false',
+      });
       console.log(
         `e2e: built the app and its debug build in ${((Date.now() - started) / 1000).toFixed(1)} s`,
       );

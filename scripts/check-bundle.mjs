@@ -8,7 +8,7 @@
 // "import" inside a string cannot add anything that is not really there. Each file is gzipped on its own,
 // as a server sends it (zlib's default level), and the sizes are summed. The <link rel="modulepreload">
 // list that the builder writes is printed as a cross-check: it should be the same set minus the entry.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, normalize, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
@@ -62,12 +62,32 @@ export function measureInitialJs(dir) {
   };
 }
 
+/** Names that only test builds contain (the push channel that tests drive, APP_TEST_PUSH). */
+export const TEST_ONLY_MARKERS = ['kestrovaTestPush'];
+
+/** Files of the build in `dir` that carry test-only code. */
+export function testOnlyFiles(dir) {
+  const found = [];
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !/\.(js|mjs|html)$/.test(entry.name)) continue;
+    const path = join(entry.parentPath ?? entry.path, entry.name);
+    const text = readFileSync(path, 'utf8');
+    if (TEST_ONLY_MARKERS.some((marker) => text.includes(marker))) found.push(relative(dir, path));
+  }
+  return found;
+}
+
 export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const dir = join(ROOT, process.argv[2] ?? 'www');
   if (!existsSync(join(dir, 'index.html'))) {
     console.error(`Initial bundle: no ${relative(ROOT, dir)}/index.html; run "npm run build" first.`);
+    process.exit(1);
+  }
+  const testOnly = testOnlyFiles(dir);
+  if (testOnly.length > 0) {
+    console.error(`The build carries the test push channel (APP_TEST_PUSH) in: ${testOnly.join(', ')}`);
     process.exit(1);
   }
   const result = measureInitialJs(dir);

@@ -1,8 +1,15 @@
 // Reads the app's build settings from the environment, checks each one's form and writes
-// src/app/core/settings.generated.ts. A bad value stops the build with the variable's name.
-import { writeFileSync } from 'node:fs';
+// src/app/core/settings.generated.ts and the shell page with its Content-Security-Policy
+// (src/index.generated.html). A bad value stops the build with the variable's name.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
+import { writeShellPage } from './shell-page.mjs';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The app's version lives in package.json alone; the native projects take it from there too. */
+export const APP_VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version;
 
 export const SIMULATOR_PORT = 4300;
 const devBackend = `http://127.0.0.1:${SIMULATOR_PORT}/`;
@@ -12,6 +19,10 @@ const HTTPS_RULE = 'must use HTTPS unless its host is loopback (127.0.0.1, local
 
 /** Never echoed in a build error: a near-miss of a real key or token is still a secret. */
 const SECRET_VARIABLES = new Set(['GOOGLE_API_KEY', 'DEBUG_TOKEN']);
+
+/** Names that can never be a real address (RFC 2606, RFC 6761): the defaults use them. */
+const RESERVED_HOST = /(^|\.)(example|test|invalid|localhost)$/;
+const URL_SETTINGS = new Set(['BUSTRACKER_URL', 'MAPS_SCRIPT_URL', 'COMPANY_SITE_URL', 'BUSPOOL_SITE_URL']);
 
 function webUrl(value) {
   try {
@@ -95,36 +106,95 @@ const TABLE = {
   ],
 };
 
-/** Gives the validated settings, or throws an Error whose message names the variable at fault. */
-export function readSettings(env = process.env) {
+/**
+ * APP_TEST_PUSH=true builds the app with a push channel that a test drives from the page (see
+ * src/app/core/device/test-push-channel.ts). Only against the development backend on loopback, so no
+ * build for a real backend can carry it.
+ */
+function readTestPush(env, backendUrl) {
+  const text = env.APP_TEST_PUSH ?? 'false';
+  if (text !== 'true' && text !== 'false') throw new Error('APP_TEST_PUSH must be "true" or "false"');
+  if (text === 'true' && !LOOPBACK.has(new URL(backendUrl).hostname)) {
+    throw new Error(
+      'APP_TEST_PUSH may be "true" only with a loopback BUSTRACKER_URL (the development backend)',
+    );
+  }
+  return text === 'true';
+}
+
+/**
+ * What a release build (the one the phone projects take) refuses beyond the form: anything that only
+ * suits the development backend. Gives an error text or null.
+ */
+function releaseProblem(variable, value, fallback) {
+  if (variable === 'DEBUG_TOKEN') {
+    // The settings are compiled into the app: a token here would ship inside it.
+    return value === '' ? null : 'must be empty in a release build';
+  }
+  if (value === fallback)
+    return "still holds its development default; a release build needs the operator's value";
+  if (!URL_SETTINGS.has(variable)) return null;
+  const url = webUrl(value);
+  if (LOOPBACK.has(url.hostname)) return 'must not point at a loopback host in a release build';
+  if (url.protocol !== 'https:') return 'must use HTTPS in a release build';
+  if (RESERVED_HOST.test(url.hostname)) return 'must not point at a reserved example host in a release build';
+  return null;
+}
+
+/**
+ * Gives the validated settings, or throws an Error whose message names the variable at fault.
+ * `release`: the build that goes onto phones, which refuses every development value.
+ */
+export function readSettings(env = process.env, { release = false } = {}) {
   const debugText = env.APP_DEBUG ?? 'false';
   if (debugText !== 'true' && debugText !== 'false') {
     throw new Error('APP_DEBUG must be "true" or "false"');
   }
+  if (release && debugText === 'true') {
+    throw new Error(
+      'APP_DEBUG must be "false" in a release build (use npm run native:dev for a debug build)',
+    );
+  }
   const settings = {
-    APP_VERSION: '1.6.1',
+    APP_VERSION,
     debug: debugText === 'true',
     STORAGE_KEY: { Token: 'securityToken' },
   };
   for (const [name, [variable, fallback, check]] of Object.entries(TABLE)) {
     const value = env[variable] ?? fallback;
-    const problem = check(value, settings);
+    const problem = check(value, settings) ?? (release ? releaseProblem(variable, value, fallback) : null);
     if (problem) {
       const got = SECRET_VARIABLES.has(variable) ? `${value.length} characters` : `"${value}"`;
       throw new Error(`${variable} ${problem} (got ${got})`);
     }
     settings[name] = value;
   }
+  settings.testPush = readTestPush(env, settings.BUSTRACKER_URL);
   return settings;
 }
 
-export function writeSettings(env = process.env) {
-  const settings = readSettings(env);
-  const target = join(dirname(fileURLToPath(import.meta.url)), '..', 'src/app/core/settings.generated.ts');
+/** The device ports that a test build replaces: none, or the push channel that tests drive. */
+export function testDeviceModule(testPush) {
+  const head =
+    '// Written by scripts/settings.mjs from APP_TEST_PUSH at build time. Do not edit.\n' +
+    "import type { Provider } from '@angular/core';\n";
+  if (!testPush) return head + 'export const TEST_DEVICE_PROVIDERS: Provider[] = [];\n';
+  return (
+    head +
+    "import { PushChannel } from './push-channel';\n" +
+    "import { TestPushChannel } from './test-push-channel';\n" +
+    'export const TEST_DEVICE_PROVIDERS: Provider[] = [{ provide: PushChannel, useClass: TestPushChannel }];\n'
+  );
+}
+
+export function writeSettings(env = process.env, options = {}) {
+  const { testPush, ...settings } = readSettings(env, options);
   const body =
     '// Written by scripts/settings.mjs from the environment at build time. Do not edit.\n' +
     `export const GENERATED_SETTINGS = ${JSON.stringify(settings, null, 2)} as const;\n`;
-  writeFileSync(target, body);
+  writeFileSync(join(ROOT, 'src/app/core/settings.generated.ts'), body);
+  writeFileSync(join(ROOT, 'src/app/core/device/test-device.generated.ts'), testDeviceModule(testPush));
+  writeShellPage(settings);
   return settings;
 }
 

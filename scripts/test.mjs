@@ -1,5 +1,6 @@
 // npm test: every check, in order, stopping at the first failure.
-// Reports: reports/unit.json (app unit tests), reports/scripts.json (build script tests), reports/sim.json
+// Reports: reports/unit.json (app unit tests), reports/scripts.json (build script tests and the static
+// checks of the phone projects), reports/sim.json
 // (simulator tests), reports/e2e.json (end-to-end tests); Vitest/Playwright JSON reports that .ci/run sums up.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -56,6 +57,8 @@ const steps = [
   ],
   ['production build', () => run(process.execPath, [join(ROOT, 'scripts/build.mjs')])],
   ['initial bundle check', () => run(process.execPath, [join(ROOT, 'scripts/check-bundle.mjs')])],
+  // After the web build: `cap sync` must leave the committed phone projects as they are.
+  ['native projects in step', () => run(process.execPath, [join(ROOT, 'scripts/check-native-sync.mjs')])],
   [
     'end-to-end tests',
     () => {

@@ -143,13 +143,16 @@ describe('fleet map', () => {
 });
 
 describe('registration', () => {
-  it('issues one random 32-hex token per device identifier', async () => {
+  it('issues a new token on every registration, retires the old one and keeps the device data', async () => {
     const first = await sim.register('device-a');
+    await sim.call('POST', 'api/0/commuters/favourites', { token: first, body: { AccessCode: 'PB101' } });
     const again = await sim.register('device-a');
     const other = await sim.register('device-b');
     expect(first).toMatch(/^[0-9a-f]{32}$/);
-    expect(again).toBe(first);
-    expect(other).not.toBe(first);
+    expect(new Set([first, again, other]).size).toBe(3);
+    expect((await sim.call('GET', 'api/0/commuters/favourites', { token: first })).status).toBe(401);
+    const kept = list((await sim.call('GET', 'api/0/commuters/favourites', { token: again })).body);
+    expect(kept.map((f) => f['routeAccessCode'])).toEqual(['PB101']);
   });
 
   it('answers an update with empty texts, or with the new version once announced', async () => {
@@ -231,31 +234,34 @@ describe('inbox', () => {
     expect(inbox.some((n) => typeof n['imageLink'] === 'string' && n['imageLink'] !== '')).toBe(true);
   });
 
-  it('reads one notification of the own inbox only, and marks it as read without a token', async () => {
+  it('reads one notification of the own inbox only, and marks it as read by its own id without a token', async () => {
     const token = await sim.register();
     const stranger = await sim.register();
     const inbox = list(
       obj((await sim.call('GET', 'api/0/Commuters/RetrieveNotification', { token })).body)['notification'],
     );
     const unread = inbox.find((n) => n['isRead'] === false);
-    const id = unread?.['notificationId'] as number;
+    const notificationId = unread?.['notificationId'] as number;
 
-    const single = await sim.call('GET', `api/0/Commuters/RetrieveNotificationByNotiId/${id}`, { token });
-    expect(obj(obj(single.body)['notification'])).toMatchObject({
-      id,
-      title: unread?.['title'],
-      isRead: false,
+    const single = await sim.call('GET', `api/0/Commuters/RetrieveNotificationByNotiId/${notificationId}`, {
+      token,
     });
-    const foreign = await sim.call('GET', `api/0/Commuters/RetrieveNotificationByNotiId/${id}`, {
+    const record = obj(obj(single.body)['notification']);
+    expect(record).toMatchObject({ title: unread?.['title'], isRead: false });
+    const id = record['id'] as number;
+    expect(id).not.toBe(notificationId);
+    const foreign = await sim.call('GET', `api/0/Commuters/RetrieveNotificationByNotiId/${notificationId}`, {
       token: stranger,
     });
     expect(foreign.status).toBe(404);
 
-    const marked = await sim.call('POST', 'api/0/Commuters/updateNotiReadStatus', {
-      body: { CommuterNotiId: id },
+    const mark = (CommuterNotiId: number) =>
+      sim.call('POST', 'api/0/Commuters/updateNotiReadStatus', { body: { CommuterNotiId } });
+    expect((await mark(notificationId)).status).toBe(404);
+    expect((await mark(id)).status).toBe(200);
+    const again = await sim.call('GET', `api/0/Commuters/RetrieveNotificationByNotiId/${notificationId}`, {
+      token,
     });
-    expect(marked.status).toBe(200);
-    const again = await sim.call('GET', `api/0/Commuters/RetrieveNotificationByNotiId/${id}`, { token });
     expect(obj(obj(again.body)['notification'])['isRead']).toBe(true);
   });
 
@@ -380,7 +386,7 @@ describe('bad requests', () => {
 });
 
 describe('CORS', () => {
-  it.each(['http://localhost:4200', 'http://127.0.0.1:51234', 'capacitor://localhost'])(
+  it.each(['http://localhost:4200', 'http://127.0.0.1:51234', 'https://localhost', 'capacitor://localhost'])(
     'lets %s call with the Token header',
     async (origin) => {
       const preflight = await sim.call('OPTIONS', 'api/0/Commuters/RetrieveNotification', {

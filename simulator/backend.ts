@@ -273,7 +273,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
     handle: (c, device) =>
       c.json({
         notification: (device?.inbox ?? []).map((n) => ({
-          notificationId: n.id,
+          notificationId: n.notificationId,
           ...notificationFields(c, n),
         })),
       }),
@@ -285,7 +285,8 @@ export const ENDPOINTS: readonly Endpoint[] = [
     handle: (c, device) => {
       const id = c.req.param('id') ?? '';
       if (!/^\d{1,15}$/.test(id)) fail(400, 'The notification id must be a whole number.');
-      const found = device?.inbox.find((n) => n.id === Number(id));
+      // Looked up by the inbox's notificationId; the answer's id is the device's copy (see mark-as-read).
+      const found = device?.inbox.find((n) => n.notificationId === Number(id));
       if (!found) fail(404, 'No such notification in this inbox.');
       return c.json({ notification: { id: found.id, ...notificationFields(c, found) } });
     },
@@ -333,14 +334,15 @@ export const ENDPOINTS: readonly Endpoint[] = [
         phone === '' ||
         (typeof phone === 'number' && Number.isInteger(phone) && phone >= 0);
       if (!phoneOk) fail(400, 'PhoneNumber must be a number, the empty text or null.');
-      state(c).feedback.push({
+      const kept = {
         Email: email as string | null,
         Title: title,
         Message: message,
         Rating: rating,
         PhoneNumber: phone as number | string | null,
         at: Date.now(),
-      });
+      };
+      state(c).feedback.push(kept, title.length + message.length + (kept.Email?.length ?? 0) + 64);
       return c.json({ message: 'Thank you for your feedback.' });
     },
   },

@@ -1,5 +1,5 @@
-// The control API under /__sim/ for tests and demos: reset, faults, the request log, notifications,
-// scenarios and debug tokens. It is never faulted and never logged.
+// The control API under /__sim/ for tests and demos: reset, faults and scripted answers, the request
+// log, inboxes and notifications, scenarios and debug tokens. It is never faulted and never logged.
 import { Hono } from 'hono';
 import {
   fail,
@@ -11,7 +11,16 @@ import {
   type SimContext,
   type SimEnv,
 } from './http';
-import type { Device, Fault, News } from './state';
+import type {
+  Device,
+  Fault,
+  InjectedAnswer,
+  News,
+  NotificationContent,
+  Notification,
+  Script,
+  ScriptedAnswer,
+} from './state';
 
 const TOKEN = /^[0-9a-f]{32}$/;
 const FAULT_BODIES = new Set(['malformed', 'empty']);
@@ -26,29 +35,112 @@ function wholeNumber(body: Json, key: string, min: number, max: number): number 
   return value;
 }
 
-function parseFault(body: Json): Fault {
-  const fault: Fault = { path: text(body, 'path', { nonEmpty: true }).trim() };
-  const method = optionalText(body, 'method');
-  if (method !== undefined) {
-    if (!METHODS.has(method.toUpperCase())) fail(400, 'method must be GET, POST, PUT or DELETE.');
-    fault.method = method.toUpperCase();
+/** Deeper JSON could not be sent back: serialising it would run out of stack. */
+const JSON_DEPTH_LIMIT = 1000;
+const SCRIPT_LIMIT = 10_000;
+
+function depthOf(value: unknown): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop() as [unknown, number];
+    if (typeof item !== 'object' || item === null) continue;
+    deepest = Math.max(deepest, depth);
+    if (deepest > JSON_DEPTH_LIMIT) return deepest;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
   }
-  fault.status = wholeNumber(body, 'status', 100, 599);
-  fault.delayMs = wholeNumber(body, 'delayMs', 0, 120_000);
-  fault.times = wholeNumber(body, 'times', 1, 1_000_000);
+  return deepest;
+}
+
+/** The answer fields that faults and scripted answers share; `what` names the body in messages. */
+function parseAnswer(body: Json, what: string): InjectedAnswer {
+  const answer: InjectedAnswer = {};
+  const status = wholeNumber(body, 'status', 200, 599);
+  if (status !== undefined) answer.status = status;
+  const delayMs = wholeNumber(body, 'delayMs', 0, 120_000);
+  if (delayMs !== undefined) answer.delayMs = delayMs;
   if (body['body'] !== undefined) {
     if (typeof body['body'] !== 'string' || !FAULT_BODIES.has(body['body'])) {
       fail(400, 'body must be "malformed" or "empty".');
     }
-    fault.body = body['body'] as Fault['body'];
+    answer.body = body['body'] as InjectedAnswer['body'];
+  }
+  // Kept when present, null included: a JSON null is an answer too.
+  if ('json' in body) {
+    if (answer.body !== undefined) fail(400, 'Give json or body, not both.');
+    if (depthOf(body['json']) > JSON_DEPTH_LIMIT) {
+      fail(400, `json must not nest deeper than ${JSON_DEPTH_LIMIT} levels.`);
+    }
+    answer.json = body['json'];
   }
   if (body['drop'] !== undefined) {
     if (typeof body['drop'] !== 'boolean') fail(400, 'drop must be true or false.');
-    fault.drop = body['drop'];
+    answer.drop = body['drop'];
   }
-  const acts = fault.status !== undefined || fault.delayMs !== undefined || fault.body || fault.drop;
-  if (!acts) fail(400, 'A fault needs a status, delayMs, body or drop.');
+  const acts = Object.keys(answer).length > 0 && !(Object.keys(answer).length === 1 && answer.drop === false);
+  if (!acts) fail(400, `${what} needs a status, json, body, delayMs or drop.`);
+  return answer;
+}
+
+function parseMatch(body: Json): { path: string; method?: string } {
+  const match: { path: string; method?: string } = { path: text(body, 'path', { nonEmpty: true }).trim() };
+  const method = optionalText(body, 'method');
+  if (method !== undefined) {
+    if (!METHODS.has(method.toUpperCase())) fail(400, 'method must be GET, POST, PUT or DELETE.');
+    match.method = method.toUpperCase();
+  }
+  return match;
+}
+
+function parseFault(body: Json): Fault {
+  const fault: Fault = { ...parseMatch(body), ...parseAnswer(body, 'A fault') };
+  const times = wholeNumber(body, 'times', 1, 1_000_000);
+  if (times !== undefined) fault.times = times;
   return fault;
+}
+
+function parseScripted(value: unknown, index: number): ScriptedAnswer {
+  if (!isRecord(value)) fail(400, `answers[${index}] must be an object.`);
+  if (value['pass'] !== undefined) {
+    if (value['pass'] !== true) fail(400, `answers[${index}].pass must be true.`);
+    const others = Object.keys(value).filter((k) => k !== 'pass' && k !== 'delayMs');
+    if (others.length > 0) fail(400, `answers[${index}] passes; it takes only delayMs beside pass.`);
+    const delayMs = wholeNumber(value, 'delayMs', 0, 120_000);
+    return delayMs === undefined ? { pass: true } : { pass: true, delayMs };
+  }
+  return parseAnswer(value, `answers[${index}]`);
+}
+
+function parseScript(body: Json): Script {
+  const answers = body['answers'];
+  if (!Array.isArray(answers) || answers.length === 0) fail(400, 'answers must be a list of answers.');
+  if (answers.length > SCRIPT_LIMIT) fail(400, `A script takes at most ${SCRIPT_LIMIT} answers.`);
+  return { ...parseMatch(body), answers: answers.map(parseScripted) };
+}
+
+function parseNotification(value: unknown, where: string): NotificationContent {
+  if (!isRecord(value)) fail(400, `${where} must be an object.`);
+  const content: NotificationContent = {
+    title: text(value, 'title', { nonEmpty: true }),
+    message: optionalText(value, 'message') ?? '',
+    imageUrl: optionalUrl(value, 'imageUrl'),
+    imageLink: optionalUrl(value, 'imageLink'),
+  };
+  if (value['isRead'] !== undefined) {
+    if (typeof value['isRead'] !== 'boolean') fail(400, 'isRead must be true or false.');
+    content.isRead = value['isRead'];
+  }
+  const age = wholeNumber(value, 'ageMinutes', 0, 60 * 24 * 3650);
+  if (age !== undefined) content.ageMinutes = age;
+  return content;
+}
+
+function idsOf(device: Device, notifications: readonly Notification[]) {
+  return {
+    token: device.token,
+    notificationIds: notifications.map((n) => n.notificationId),
+    ids: notifications.map((n) => n.id),
+  };
 }
 
 function parseNews(value: unknown): News | null {
@@ -78,6 +170,11 @@ function targets(c: SimContext, body: Json): Device[] {
   return state.allDevices();
 }
 
+/** One device named by token or UUid, or undefined when neither is given. */
+function namedDevice(c: SimContext, body: Json): Device | undefined {
+  return body['token'] === undefined && body['uuid'] === undefined ? undefined : targets(c, body)[0];
+}
+
 function optionalUrl(body: Json, key: string): string | null | undefined {
   const value = body[key];
   if (value === undefined || value === null) return value;
@@ -93,7 +190,9 @@ export function controlApi(defaultNews: () => News): Hono<SimEnv> {
       endpoints: [
         'POST reset',
         'GET|POST|DELETE faults',
+        'GET|POST|DELETE script',
         'GET|DELETE requests',
+        'POST inbox',
         'POST notifications',
         'POST scenario',
         'POST tokens',
@@ -118,23 +217,47 @@ export function controlApi(defaultNews: () => News): Hono<SimEnv> {
     return c.json({ ok: true });
   });
 
-  api.get('/requests', (c) => c.json(c.get('state').log));
-  api.delete('/requests', (c) => {
-    c.get('state').log = [];
+  api.get('/script', (c) => c.json(c.get('state').scripts));
+  api.post('/script', (c) => {
+    const script = parseScript(jsonBody(c));
+    c.get('state').addScript(script);
+    return c.json(script, 201);
+  });
+  api.delete('/script', (c) => {
+    c.get('state').scripts = [];
     return c.json({ ok: true });
+  });
+
+  api.get(
+    '/requests',
+    (c) =>
+      new Response(c.get('state').logText(), {
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+      }),
+  );
+  api.delete('/requests', (c) => {
+    c.get('state').log.clear();
+    return c.json({ ok: true });
+  });
+
+  api.post('/inbox', (c) => {
+    const body = jsonBody(c);
+    const list = body['notifications'];
+    if (!Array.isArray(list)) fail(400, 'notifications must be a list.');
+    const contents = list.map((n, i) => parseNotification(n, `notifications[${i}]`));
+    const state = c.get('state');
+    const one = namedDevice(c, body);
+    if (!one) state.setStartInbox(contents);
+    const devices = one ? [one] : state.allDevices();
+    return c.json({ devices: devices.map((d) => idsOf(d, state.replaceInbox(d, contents))) });
   });
 
   api.post('/notifications', (c) => {
     const body = jsonBody(c);
-    const content = {
-      title: text(body, 'title', { nonEmpty: true }),
-      message: text(body, 'message'),
-      imageUrl: optionalUrl(body, 'imageUrl'),
-      imageLink: optionalUrl(body, 'imageLink'),
-    };
-    const devices = targets(c, body);
-    const ids = devices.map((device) => c.get('state').addNotification(device, content).id);
-    return c.json({ notificationIds: ids }, 201);
+    const content = parseNotification(body, 'The body');
+    const state = c.get('state');
+    const added = targets(c, body).map((device) => state.addNotification(device, content));
+    return c.json({ notificationIds: added.map((n) => n.notificationId), ids: added.map((n) => n.id) }, 201);
   });
 
   api.post('/scenario', (c) => {
@@ -169,7 +292,7 @@ export function controlApi(defaultNews: () => News): Hono<SimEnv> {
     return c.json({ ok: true });
   });
 
-  api.get('/feedback', (c) => c.json(c.get('state').feedback));
+  api.get('/feedback', (c) => c.json(c.get('state').feedback.values()));
 
   return api;
 }

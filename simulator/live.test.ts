@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { distanceM } from './geo';
-import { DWELL_MS, LAP_MS } from './live';
+import { busPosition, currentTrip, cycleMs, etaText, LAYOVER_MS, tripMs } from './live';
 import { buildCatalogue, SEED } from './seed';
 import { list, obj, useSimulator } from './test-support';
 
@@ -67,6 +67,56 @@ describe('seed', () => {
   });
 });
 
+const routes = buildCatalogue().flatMap((s) => s.routes);
+const moving = routes.filter((r) => r.position === 'moving');
+
+describe('believable buses', () => {
+  const at = (route: (typeof routes)[number], t: number) =>
+    busPosition(route, t, 0) ?? { latitude: 0, longitude: 0 };
+
+  it.each(moving.map((r) => [r.code, r] as const))(
+    '%s keeps its timetable, never passes 60 km/h and never jumps, a whole cycle round',
+    (_, route) => {
+      const start = Date.UTC(2025, 6, 14, 0, 0, 0);
+      const cycle = cycleMs(route);
+      let fastest = 0;
+      let standing = 0;
+      let previous = at(route, start);
+      for (let t = start + 1000; t <= start + cycle + 60_000; t += 1000) {
+        const here = at(route, t);
+        const metres = distanceM(previous, here);
+        fastest = Math.max(fastest, metres * 3.6);
+        if (metres === 0) standing++;
+        previous = here;
+      }
+      expect(fastest).toBeLessThanOrEqual(60);
+      // Waits at both ends at least, and at the stops on the way.
+      expect(standing).toBeGreaterThanOrEqual((2 * LAYOVER_MS) / 1000);
+      const kmh = route.lengthM / 1000 / (tripMs(route) / 3_600_000);
+      expect(kmh).toBeGreaterThanOrEqual(20);
+      expect(kmh).toBeLessThanOrEqual(35);
+      // At each stop at the time the fleet gives for it (to the minute).
+      const trip = currentTrip(route, start);
+      for (const stop of route.stops) {
+        const arrival = trip.startedAt + (stop.atM / route.lengthM) * tripMs(route);
+        expect(distanceM(at(route, arrival + 1), stop), stop.pointName).toBeLessThan(25);
+        expect(etaText(route, stop, start)).toBe(etaText(route, stop, arrival - 1));
+      }
+    },
+  );
+
+  it('waits at a stop on the way before driving on', () => {
+    const route = moving.find((r) => r.code === 'PB101');
+    if (!route) throw new Error('PB101 is in the seed');
+    const stop = route.stops[1];
+    const trip = currentTrip(route, Date.UTC(2025, 6, 14, 0, 0, 0));
+    const arrival = trip.startedAt + (stop.atM / route.lengthM) * tripMs(route);
+    const still = [5_000, 15_000, 25_000].map((dt) => distanceM(at(route, arrival + dt), stop));
+    expect(still.every((m) => m < 1)).toBe(true);
+    expect(distanceM(at(route, arrival + 60_000), stop)).toBeGreaterThan(100);
+  });
+});
+
 describe('moving buses', () => {
   const driver = async (code: string) =>
     obj((await sim.call('GET', `api/0/track/driverLocation/${code}`)).body) as {
@@ -74,18 +124,24 @@ describe('moving buses', () => {
       longitude: number;
     };
 
-  it('moves a bus along its path as the clock runs, and back to the start after a lap and a wait', async () => {
+  it('moves a bus along its path as the clock runs, and to the same place after a whole cycle', async () => {
     const path = list(obj((await sim.call('GET', `api/0/track/route/detail/PB101`)).body)['paths']);
     const onPath = (p: { latitude: number; longitude: number }) =>
       Math.min(...path.map((q) => distanceM(p, q as { latitude: number; longitude: number })));
+    const pb101 = routes.find((r) => r.code === 'PB101');
+    if (!pb101) throw new Error('PB101 is in the seed');
+    // A moment when the bus is on its way out, between two stops.
+    while (currentTrip(pb101, now).distanceM < 2000 || currentTrip(pb101, now).distanceM > 15_000)
+      now += 60_000;
 
     const first = await driver('PB101');
     now += 5_000;
     const second = await driver('PB101');
-    expect(distanceM(first, second)).toBeGreaterThan(10);
+    expect(distanceM(first, second)).toBeGreaterThan(20);
+    expect(distanceM(first, second)).toBeLessThan((60 / 3.6) * 5);
     expect(onPath(first)).toBeLessThan(200);
     expect(onPath(second)).toBeLessThan(200);
-    now += LAP_MS + DWELL_MS - 5_000;
+    now += cycleMs(pb101) - 5_000;
     expect(await driver('PB101')).toEqual(first);
   });
 
@@ -101,15 +157,17 @@ describe('moving buses', () => {
       (r, i) => r['latitude'] !== after[i]['latitude'] || r['longitude'] !== after[i]['longitude'],
     );
     expect(moved).toEqual([true, true, true, false, false]);
-    // The clock stands near 08:00 in Singapore: the current trip left its first stop in the last lap.
+    // The times are those of the trip under way or just ended, or of the next one.
     const minutes = (text: string) => {
       const [, h, m, half] = /^(\d\d):(\d\d) ([AP]M)$/.exec(text) ?? [];
       return ((Number(h) % 12) + (half === 'PM' ? 12 : 0)) * 60 + Number(m);
     };
     const nowMinutes = Math.floor(now / 60_000 + 8 * 60) % 1440;
+    const sv301 = routes.find((r) => r.code === 'SV301');
+    if (!sv301) throw new Error('SV301 is in the seed');
     const etas = list(after[0]['routePoints']).map((s) => minutes(s['eta'] as string));
-    expect(etas[0]).toBeGreaterThanOrEqual(nowMinutes - 11);
-    expect(etas[0]).toBeLessThanOrEqual(nowMinutes);
+    expect(etas[0]).toBeGreaterThanOrEqual(nowMinutes - Math.ceil((tripMs(sv301) + LAYOVER_MS) / 60_000));
+    expect(etas[0]).toBeLessThanOrEqual(nowMinutes + Math.ceil(cycleMs(sv301) / 60_000));
     expect([...etas].sort((a, b) => a - b)).toEqual(etas);
   });
 

@@ -70,7 +70,10 @@ export interface OfflineMapInstanceRecord {
 }
 
 export interface OfflineMapRecord {
-  /** Maps whose element is still in the document, oldest first. */
+  /**
+   * Maps whose element is still in the document, oldest first. The stand-in holds maps only weakly:
+   * one whose element the app removed is gone from here at once, and from memory once the app drops it.
+   */
   maps: OfflineMapInstanceRecord[];
 }
 

@@ -5,7 +5,8 @@
  * Mercator projection around the centre and zoom. There are no tiles and no network calls.
  *
  * For tests it keeps a read-only record of what is drawn at window.__offlineMap (see
- * simulator/offline-map-record.ts for its shape).
+ * simulator/offline-map-record.ts for its shape). It holds the maps only weakly, so that a map the
+ * app dropped leaves nothing behind in the page.
  */
 (function () {
   'use strict';
@@ -304,7 +305,31 @@
       ? (fn) => window.requestAnimationFrame(fn)
       : (fn) => setTimeout(fn, 16);
 
-  const allMaps = [];
+  // Every map drawn, held weakly: a map the app dropped (its element gone from the page) is the
+  // app's to keep or lose, and nothing here keeps it, its nodes or its listeners alive.
+  const Weak =
+    typeof WeakRef === 'function'
+      ? WeakRef
+      : class {
+          constructor(value) {
+            this._value = value;
+          }
+          deref() {
+            return this._value._div.isConnected ? this._value : undefined;
+          }
+        };
+  let drawn = [];
+
+  /** The maps still held, oldest first; forgets those gone. */
+  function liveMaps() {
+    const maps = [];
+    drawn = drawn.filter((ref) => {
+      const map = ref.deref();
+      if (map) maps.push(map);
+      return !!map;
+    });
+    return maps;
+  }
 
   // ---- the map --------------------------------------------------------------------------------
   class GMap extends MVCObject {
@@ -326,7 +351,8 @@
       }
       this._build();
       this.setOptions(options || {});
-      allMaps.push(this);
+      liveMaps();
+      drawn.push(new Weak(this));
       setTimeout(() => {
         event.trigger(this, 'tilesloaded');
         event.trigger(this, 'idle');
@@ -374,7 +400,28 @@
       }
       host.append(this._root);
       this._listen();
-      if (typeof ResizeObserver === 'function') new ResizeObserver(() => this._draw()).observe(this._root);
+      this._observer = null;
+      this._observeSize();
+    }
+
+    /**
+     * Redraws when the map's box changes size. The observer reaches the map only weakly and lets go
+     * of the map's root once it leaves the page (it is taken up again on the next draw in the page).
+     */
+    _observeSize() {
+      if (typeof ResizeObserver !== 'function' || this._observer || !this._root.isConnected) return;
+      const self = new Weak(this);
+      const observer = new ResizeObserver(() => {
+        const map = self.deref();
+        if (!map || !map._root.isConnected) {
+          observer.disconnect();
+          if (map) map._observer = null;
+          return;
+        }
+        map._draw();
+      });
+      observer.observe(this._root);
+      this._observer = observer;
     }
 
     _listen() {
@@ -557,6 +604,7 @@
     }
 
     _render() {
+      this._observeSize();
       const { width, height } = this._size();
       const zoom = this._options.zoom;
       const pts = (list) =>
@@ -1079,7 +1127,11 @@
 
   Object.defineProperty(window, '__offlineMap', {
     configurable: true,
-    get: () => ({ maps: allMaps.filter((m) => m._div.isConnected).map((m) => m._record()) }),
+    get: () => ({
+      maps: liveMaps()
+        .filter((m) => m._div.isConnected)
+        .map((m) => m._record()),
+    }),
   });
 
   // The page may ask to be called back once the API is ready (e.g. callback=initMap).

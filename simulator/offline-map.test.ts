@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OfflineMapRecord } from './offline-map-record';
 
@@ -138,6 +140,49 @@ describe('map', () => {
     await frame();
     expect(el.contains(button)).toBe(true);
     expect(record().maps[0].controls).toEqual({ RIGHT_BOTTOM: 1 });
+  });
+
+  it('holds no map the app dropped: DOM nodes stay flat over 20 create and drop cycles', async () => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const collect = async () => {
+      for (let i = 0; i < 3; i++) {
+        await frame();
+        gc();
+      }
+    };
+    const alive: WeakRef<Node>[] = [];
+    const visit = async () => {
+      const el = mapElement();
+      const map = new maps.Map(el, { center: { lat: 1.3, lng: 103.8 }, zoom: 12 });
+      const bus = new maps.marker.AdvancedMarkerElement({
+        map,
+        position: { lat: 1.3, lng: 103.8 },
+        title: 'Bus',
+      });
+      bus.addListener('click', () => undefined);
+      new maps.Polyline({
+        map,
+        path: [
+          { lat: 1.3, lng: 103.8 },
+          { lat: 1.31, lng: 103.81 },
+        ],
+      });
+      map.controls[maps.ControlPosition.RIGHT_BOTTOM].push(document.createElement('button'));
+      new maps.InfoWindow({ content: 'Raffles Place' }).open({ map, anchor: bus });
+      await frame();
+      for (const node of [el, ...el.querySelectorAll('*')]) alive.push(new WeakRef(node));
+      el.remove();
+    };
+    await visit();
+    await collect();
+    const held = () => alive.filter((ref) => ref.deref() !== undefined).length;
+    const afterOne = held();
+    for (let i = 0; i < 20; i++) await visit();
+    await collect();
+    expect(alive.length).toBeGreaterThan(21 * 20);
+    expect(held()).toBeLessThanOrEqual(afterOne);
+    expect(record().maps).toEqual([]);
   });
 
   it('leaves maps whose element has gone out of the record, and hands out copies', () => {

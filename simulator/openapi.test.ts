@@ -381,7 +381,8 @@ const CASES: Case[] = [
     path: '/api/0/Commuters/updateNotiReadStatus',
     status: 200,
     token: 'none',
-    body: { CommuterNotiId: 1001 },
+    // The copy id of the first notification of the case's device (ids start from 500001 after a reset).
+    body: { CommuterNotiId: 500_001 },
   },
   {
     name: 'mark nothing',

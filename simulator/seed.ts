@@ -465,7 +465,7 @@ export const NEWS = {
 } as const;
 
 /** Average speed of the printed schedule, stops included. */
-const SCHEDULE_SPEED_KMH = 28;
+export const SCHEDULE_SPEED_KMH = 28;
 
 export function clockText(minutesOfDay: number): string {
   const m = ((Math.round(minutesOfDay) % 1440) + 1440) % 1440;

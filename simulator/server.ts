@@ -54,6 +54,28 @@ function headersOf(c: SimContext): Record<string, string> {
   return out;
 }
 
+/**
+ * The request body as text, or undefined once it passes the limit: a chunked body has no length to
+ * check beforehand, so the limit is counted while reading.
+ */
+async function bodyText(request: Request): Promise<string | undefined> {
+  if (!request.body) return '';
+  const reader = request.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > BODY_LIMIT) {
+      await reader.cancel();
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms).unref());
 }
@@ -96,7 +118,7 @@ function createApp(state: SimState, ownUrl: () => string, verbose: boolean): Hon
     return c.res;
   });
 
-  // Context, body, request log and faults.
+  // Context, body, request log, scripts and faults.
   app.use('*', async (c, next) => {
     c.set('state', state);
     const host = c.req.header('host');
@@ -104,7 +126,8 @@ function createApp(state: SimState, ownUrl: () => string, verbose: boolean): Hon
 
     const length = Number(c.req.header('content-length') ?? 0);
     if (length > BODY_LIMIT) return jsonError(413, 'The body is too large.');
-    const raw = c.req.method === 'GET' || c.req.method === 'HEAD' ? '' : await c.req.text();
+    const raw = c.req.method === 'GET' || c.req.method === 'HEAD' ? '' : await bodyText(c.req.raw);
+    if (raw === undefined) return jsonError(413, 'The body is too large.');
     let body: unknown = undefined;
     c.set('bodyIsMalformed', false);
     if (raw.trim() !== '') {
@@ -126,29 +149,36 @@ function createApp(state: SimState, ownUrl: () => string, verbose: boolean): Hon
     } catch {
       // keep the raw form
     }
-    state.record({
-      method: c.req.method,
-      path: rawPath,
-      query: Object.fromEntries(new URLSearchParams(rawQuery)),
-      headers: headersOf(c),
-      body: body !== undefined ? body : raw === '' ? null : raw,
-      at: Date.now(),
-    });
+    state.record(
+      {
+        method: c.req.method,
+        path: rawPath,
+        query: Object.fromEntries(new URLSearchParams(rawQuery)),
+        headers: headersOf(c),
+      },
+      body !== undefined ? raw : raw === '' ? 'null' : JSON.stringify(raw),
+      Date.now(),
+    );
     if (verbose) console.log(`simulator: ${c.req.method} /${rawPath}`);
 
-    const fault = state.takeFault(c.req.method, rawPath, decodedPath);
-    if (!fault) return next();
-    if (fault.delayMs) await sleep(fault.delayMs);
-    if (fault.drop) {
+    const scripted = state.takeScripted(c.req.method, rawPath, decodedPath);
+    const injected =
+      scripted && !scripted.pass ? scripted : state.takeFault(c.req.method, rawPath, decodedPath);
+    if (!injected) return next();
+    if (injected.delayMs) await sleep(injected.delayMs);
+    if (injected.drop) {
       c.env.incoming.socket.destroy();
       return new Response(null, { status: 599 });
     }
-    if (fault.status === undefined && fault.body === undefined) return next();
-    const status = fault.status ?? 200;
-    const noBody = status === 204 || status === 304 || fault.body === 'empty';
+    const hasJson = injected.json !== undefined;
+    if (injected.status === undefined && injected.body === undefined && !hasJson) return next();
+    const status = injected.status ?? 200;
+    const noBody = status === 204 || status === 304 || injected.body === 'empty';
     if (noBody) return new Response(null, { status });
     const content =
-      fault.body === 'malformed' ? MALFORMED : JSON.stringify({ message: `Injected fault ${status}.` });
+      injected.body === 'malformed'
+        ? MALFORMED
+        : JSON.stringify(hasJson ? injected.json : { message: `Injected fault ${status}.` });
     return new Response(content, { status, headers: { 'content-type': 'application/json; charset=utf-8' } });
   });
 

@@ -1,18 +1,40 @@
 // Everything the simulator remembers between requests: devices with their tokens, favourites and
-// inboxes, kept feedback, the scenario switches, injected faults and the request log.
+// inboxes, kept feedback, the scenario switches, injected faults and scripts, and the request log.
 import { randomBytes } from 'node:crypto';
+import { BoundedList } from './bounded';
 import { buildCatalogue, NEWS, SEED, type SeedRoute, type SeedService } from './seed';
 
-export interface Fault {
+/** An answer the control API puts in place of the endpoint's own; faults and scripts share it. */
+export interface InjectedAnswer {
+  /** 200 to 599; 200 when only `json` or `body` is given. */
+  status?: number;
+  /** Any JSON value (null included), sent as the body. */
+  json?: unknown;
+  body?: 'malformed' | 'empty';
+  /** Waits first; on its own, the endpoint then answers as usual. */
+  delayMs?: number;
+  /** Closes the connection without an answer. */
+  drop?: boolean;
+}
+
+/** Which requests a fault or a script takes. */
+export interface RequestMatch {
   method?: string;
   /** Exact path below the base (e.g. 'api/0/track/service/9F3C2A7B'), or a prefix ending in '*'. */
   path: string;
-  status?: number;
-  delayMs?: number;
-  body?: 'malformed' | 'empty';
-  drop?: boolean;
+}
+
+export interface Fault extends InjectedAnswer, RequestMatch {
   /** How many matching requests it applies to; unlimited when absent. */
   times?: number;
+}
+
+/** One answer of a script: injected, or `pass` to let the endpoint answer this one as usual. */
+export type ScriptedAnswer = InjectedAnswer & { pass?: true };
+
+/** Answers for one endpoint, used one per request in order; the endpoint is normal again after the last. */
+export interface Script extends RequestMatch {
+  answers: ScriptedAnswer[];
 }
 
 export interface LoggedRequest {
@@ -40,6 +62,9 @@ export interface Scenario {
 }
 
 export interface Notification {
+  /** The notification on the backend: the inbox's `notificationId`, looked up by the single read. */
+  notificationId: number;
+  /** This device's copy of it: the single read's `id`, marked as read by `CommuterNotiId`. */
   id: number;
   title: string;
   message: string;
@@ -75,10 +100,39 @@ export interface RouteStatus {
   alertMessage: string;
 }
 
-const LOG_LIMIT = 2000;
+/** The request log keeps the newest requests within both limits (headers and bodies as served). */
+export const LOG_LIMITS = { count: 2000, chars: 32_000_000 };
+/** Feedback kept for `GET /__sim/feedback`. */
+export const FEEDBACK_LIMITS = { count: 1000, chars: 4_000_000 };
+/** Registered devices; registering past either limit forgets the device that registered longest ago. */
+export const DEVICE_LIMITS = { count: 5000, chars: 8_000_000 };
+
+/** The inbox's `notificationId`s count from here, the single read's `id`s from far above, so that they never meet. */
+const FIRST_NOTIFICATION_ID = 1001;
+const FIRST_COPY_ID = 500_001;
+
+export interface NotificationContent {
+  title: string;
+  message: string;
+  imageUrl?: string | null;
+  imageLink?: string | null;
+  isRead?: boolean;
+  /** How long ago it arrived; now when absent. */
+  ageMinutes?: number;
+}
 
 function newToken(): string {
   return randomBytes(16).toString('hex');
+}
+
+function registrationSize(device: Device): number {
+  return (
+    device.token.length +
+    (device.uuid?.length ?? 0) +
+    (device.platform?.length ?? 0) +
+    (device.version?.length ?? 0) +
+    (device.deviceToken?.length ?? 0)
+  );
 }
 
 export class SimState {
@@ -90,12 +144,20 @@ export class SimState {
 
   private devices = new Map<string, Device>();
   private byUuid = new Map<string, Device>();
+  /** Registered devices, the one that registered longest ago first, with the size of what they sent. */
+  private registered = new Map<Device, number>();
+  private registeredChars = 0;
   private statusOverrides = new Map<string, RouteStatus>();
-  private nextNotificationId = 1001;
-  feedback: Feedback[] = [];
+  private nextNotificationId = FIRST_NOTIFICATION_ID;
+  private nextCopyId = FIRST_COPY_ID;
+  /** The inbox that devices start with: the seed's, or the one the control API set for every device. */
+  private startInbox: readonly NotificationContent[] = SEED.inbox;
+  readonly feedback = new BoundedList<Feedback>(FEEDBACK_LIMITS.count, FEEDBACK_LIMITS.chars);
   scenario: Scenario = { newVersion: false, news: { ...NEWS } };
   faults: Fault[] = [];
-  log: LoggedRequest[] = [];
+  scripts: Script[] = [];
+  /** Each request as the JSON text that `GET /__sim/requests` serves. */
+  readonly log = new BoundedList<string>(LOG_LIMITS.count, LOG_LIMITS.chars);
 
   constructor(
     premiumCode: string,
@@ -115,12 +177,17 @@ export class SimState {
   reset(): void {
     this.devices = new Map();
     this.byUuid = new Map();
+    this.registered = new Map();
+    this.registeredChars = 0;
     this.statusOverrides = new Map();
-    this.nextNotificationId = 1001;
-    this.feedback = [];
+    this.nextNotificationId = FIRST_NOTIFICATION_ID;
+    this.nextCopyId = FIRST_COPY_ID;
+    this.startInbox = SEED.inbox;
+    this.feedback.clear();
     this.scenario = { newVersion: false, news: { ...NEWS } };
     this.faults = [];
-    this.log = [];
+    this.scripts = [];
+    this.log.clear();
     for (const token of this.debugTokens) this.addDevice({ token });
   }
 
@@ -152,14 +219,43 @@ export class SimState {
     return [...this.devices.values()];
   }
 
-  /** One token per device identifier: registering again gives the same token and keeps the data. */
+  /**
+   * Every registration issues a new token; the device's earlier token stops working, and its
+   * favourites and inbox carry over to the new one.
+   */
   register(record: { uuid: string; platform: string; version: string; deviceToken: string }): Device {
     const known = this.byUuid.get(record.uuid);
-    const device = known ?? this.addDevice({ token: newToken(), uuid: record.uuid });
+    let device: Device;
+    if (known) {
+      this.devices.delete(known.token);
+      known.token = newToken();
+      this.devices.set(known.token, known);
+      device = known;
+    } else {
+      device = this.addDevice({ token: newToken(), uuid: record.uuid });
+    }
     device.platform = record.platform;
     device.version = record.version;
     device.deviceToken = record.deviceToken;
+    this.noteRegistration(device);
     return device;
+  }
+
+  /** Keeps the registered devices within their limits, forgetting those that registered longest ago. */
+  private noteRegistration(device: Device): void {
+    this.registeredChars -= this.registered.get(device) ?? 0;
+    this.registered.delete(device);
+    const size = registrationSize(device);
+    this.registered.set(device, size);
+    this.registeredChars += size;
+    for (const [oldest, oldSize] of this.registered) {
+      if (this.registered.size <= DEVICE_LIMITS.count && this.registeredChars <= DEVICE_LIMITS.chars) break;
+      if (oldest === device) break;
+      this.registered.delete(oldest);
+      this.registeredChars -= oldSize;
+      this.devices.delete(oldest.token);
+      if (oldest.uuid !== undefined) this.byUuid.delete(oldest.uuid);
+    }
   }
 
   addDebugToken(token: string): Device {
@@ -168,35 +264,34 @@ export class SimState {
   }
 
   private addDevice(init: { token: string; uuid?: string }): Device {
-    const now = this.now();
     const device: Device = { ...init, favourites: [], inbox: [] };
-    // The seed lists newest first; push oldest first so that ids grow with age.
-    for (const seed of [...SEED.inbox].reverse()) {
-      device.inbox.unshift({
-        id: this.nextNotificationId++,
-        title: seed.title,
-        message: seed.message,
-        createdAt: now - seed.ageMinutes * 60_000,
-        isRead: seed.isRead,
-        imageUrl: seed.imageUrl,
-        imageLink: seed.imageLink,
-      });
-    }
+    this.replaceInbox(device, this.startInbox);
     this.devices.set(device.token, device);
     if (device.uuid) this.byUuid.set(device.uuid, device);
     return device;
   }
 
-  addNotification(
-    device: Device,
-    content: { title: string; message: string; imageUrl?: string | null; imageLink?: string | null },
-  ): Notification {
+  /** Gives the device exactly these notifications (newest first), with new ids. */
+  replaceInbox(device: Device, contents: readonly NotificationContent[]): Notification[] {
+    device.inbox = [];
+    // Listed newest first; added oldest first so that ids grow with age.
+    for (const content of [...contents].reverse()) this.addNotification(device, content);
+    return device.inbox;
+  }
+
+  /** From now on (until reset), devices that register or are added start with these notifications. */
+  setStartInbox(contents: readonly NotificationContent[]): void {
+    this.startInbox = contents.map((c) => ({ ...c }));
+  }
+
+  addNotification(device: Device, content: NotificationContent): Notification {
     const notification: Notification = {
-      id: this.nextNotificationId++,
+      notificationId: this.nextNotificationId++,
+      id: this.nextCopyId++,
       title: content.title,
       message: content.message,
-      createdAt: this.now(),
-      isRead: false,
+      createdAt: this.now() - (content.ageMinutes ?? 0) * 60_000,
+      isRead: content.isRead ?? false,
       imageUrl: content.imageUrl ?? null,
       imageLink: content.imageLink ?? null,
     };
@@ -204,7 +299,7 @@ export class SimState {
     return notification;
   }
 
-  /** Mark-as-read names a notification by id alone, whoever owns it. */
+  /** Mark-as-read names a device's copy by its `id` alone, whoever owns it. */
   findNotification(id: number): Notification | undefined {
     for (const device of this.devices.values()) {
       const found = device.inbox.find((n) => n.id === id);
@@ -213,22 +308,24 @@ export class SimState {
     return undefined;
   }
 
-  record(entry: LoggedRequest): void {
-    this.log.push(entry);
-    if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
+  /**
+   * Logs a request. The body comes as JSON text (the request's own when it is JSON) and is kept as
+   * such: nothing has to serialise it again, however deeply it nests.
+   */
+  record(entry: Omit<LoggedRequest, 'body' | 'at'>, bodyJson: string, at: number): void {
+    const head = { method: entry.method, path: entry.path, query: entry.query, headers: entry.headers };
+    const text = `${JSON.stringify(head).slice(0, -1)},"body":${bodyJson},"at":${at}}`;
+    this.log.push(text, text.length);
+  }
+
+  /** The log as `GET /__sim/requests` serves it, oldest first. */
+  logText(): string {
+    return `[${this.log.values().join(',')}]`;
   }
 
   /** The first fault that matches, counted down; undefined when none does. */
   takeFault(method: string, rawPath: string, decodedPath: string): Fault | undefined {
-    const index = this.faults.findIndex((f) => {
-      if (f.method && f.method.toUpperCase() !== method) return false;
-      if (f.path.endsWith('*')) {
-        const prefix = f.path.slice(0, -1).replace(/^\//, '');
-        return rawPath.startsWith(prefix) || decodedPath.startsWith(prefix);
-      }
-      const exact = f.path.replace(/^\//, '');
-      return rawPath === exact || decodedPath === exact;
-    });
+    const index = this.faults.findIndex((f) => matches(f, method, rawPath, decodedPath));
     if (index < 0) return undefined;
     const fault = this.faults[index];
     if (fault.times !== undefined) {
@@ -237,4 +334,30 @@ export class SimState {
     }
     return fault;
   }
+
+  /** Adds a script, in place of one for the same method and path. */
+  addScript(script: Script): void {
+    const same = (s: Script) => s.path === script.path && s.method === script.method;
+    this.scripts = [...this.scripts.filter((s) => !same(s)), script];
+  }
+
+  /** The next answer of the first script that matches, used up; undefined when none matches. */
+  takeScripted(method: string, rawPath: string, decodedPath: string): ScriptedAnswer | undefined {
+    const index = this.scripts.findIndex((s) => matches(s, method, rawPath, decodedPath));
+    if (index < 0) return undefined;
+    const script = this.scripts[index];
+    const answer = script.answers.shift();
+    if (script.answers.length === 0) this.scripts.splice(index, 1);
+    return answer;
+  }
+}
+
+function matches(match: RequestMatch, method: string, rawPath: string, decodedPath: string): boolean {
+  if (match.method && match.method.toUpperCase() !== method) return false;
+  if (match.path.endsWith('*')) {
+    const prefix = match.path.slice(0, -1).replace(/^\//, '');
+    return rawPath.startsWith(prefix) || decodedPath.startsWith(prefix);
+  }
+  const exact = match.path.replace(/^\//, '');
+  return rawPath === exact || decodedPath === exact;
 }

@@ -1,10 +1,18 @@
-import { Type } from '@angular/core';
+import { InputSignal, Type } from '@angular/core';
 import { Routes } from '@angular/router';
 import { screenRoute } from './core/navigation/screen-route';
-import { FALLBACK_STATE, STATES, STATE_NAMES, StateName } from './core/navigation/states';
+import { FALLBACK_STATE, STATES, STATE_NAMES, StateName, StateParams } from './core/navigation/states';
+
+/**
+ * A screen reads each parameter of its state as its input of the same name; the router binds them.
+ * Checked here against the states table, so a parameter the screen lacks or misnames does not build.
+ */
+type ScreenOf<S extends StateName> = {
+  readonly [K in keyof StateParams<S>]: InputSignal<StateParams<S>[K]>;
+};
 
 /** Each screen is its own lazy chunk. */
-const SCREENS: Record<StateName, () => Promise<Type<unknown>>> = {
+const SCREENS: { readonly [S in StateName]: () => Promise<Type<ScreenOf<S>>> } = {
   home: () => import('./catalogue/home/home-ctrl').then((m) => m.HomeCtrl),
   service: () => import('./catalogue/bus-job/bus-job-ctrl').then((m) => m.BusJobCtrl),
   trackroute: () => import('./tracking/track-route/track-route-ctrl').then((m) => m.TrackRouteCtrl),

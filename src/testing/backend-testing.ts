@@ -1,19 +1,16 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { Provider, EnvironmentProviders, provideZonelessChangeDetection } from '@angular/core';
-import { AppLog } from '../app/core/log';
-import { BUILD_SETTINGS, SETTINGS } from '../app/core/settings';
-import { provideFakeDevice } from './fake-device';
-import { FakeLog } from './fake-log';
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { AppTestingOptions, provideAppTesting } from './app-testing';
 
-/** What a backend client's test needs: HTTP answered by `HttpTestingController`, fake devices, a log to read. */
-export function provideBackendTesting(baseUrl: string): (Provider | EnvironmentProviders)[] {
+/** What a backend client's test needs: the app's test set-up, with HTTP answered by `HttpTestingController`. */
+export function provideBackendTesting(
+  baseUrl: string,
+  options: AppTestingOptions = {},
+): (Provider | EnvironmentProviders)[] {
   return [
-    provideZonelessChangeDetection(),
+    ...provideAppTesting({ ...options, settings: { ...options.settings, BUSTRACKER_URL: baseUrl } }),
     provideHttpClient(),
     provideHttpClientTesting(),
-    provideFakeDevice(),
-    { provide: AppLog, useClass: FakeLog },
-    { provide: SETTINGS, useValue: { ...BUILD_SETTINGS, BUSTRACKER_URL: baseUrl } },
   ];
 }

@@ -15,7 +15,7 @@ function asLine(parts: unknown[]): string {
     .join(' ');
 }
 
-/** Keeps what the app logs instead of writing it out: `{ provide: AppLog, useClass: FakeLog }`. */
+/** Keeps what the app logs instead of writing it out; `provideAppTesting()` binds it, `testLog()` reads it. */
 @Injectable()
 export class FakeLog extends AppLog {
   /** Info lines, their parts joined with spaces. */

@@ -1,20 +1,21 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
 import { Backend } from '../core/backend/backend';
-import { asList, asText, field } from '../core/backend/decode';
 import { BackendError } from '../core/backend/backend-error';
-import { Result, fail, ok } from '../core/backend/result';
+import { asList, asText, field, orNull } from '../core/backend/decode';
+import { LoadOrder } from '../core/backend/load-order';
+import { Result, ok } from '../core/backend/result';
 import { RouteRecord, decodeRouteRecord } from './route-record';
 
 /** A bus service: its name and its routes in the backend's order. */
 export interface BusJob {
-  readonly jobName?: string;
+  readonly jobName?: string | null;
   readonly routes: readonly RouteRecord[];
 }
 
 export const EMPTY_BUS_JOB: BusJob = { routes: [] };
 
 export function decodeBusJob(body: unknown): BusJob {
-  const jobName = asText(field(body, 'jobName'));
+  const jobName = orNull(field(body, 'jobName'), asText);
   const routes = asList(field(body, 'routes'))
     .map(decodeRouteRecord)
     .filter((r): r is RouteRecord => r !== undefined);
@@ -26,14 +27,17 @@ export function decodeBusJob(body: unknown): BusJob {
 export class BusJobService {
   private readonly backend = inject(Backend);
   private readonly kept = signal<BusJob>(EMPTY_BUS_JOB);
+  private readonly order = new LoadOrder();
 
   /** The service loaded last by any screen; shared by the service list and the feedback form. */
   readonly service: Signal<BusJob> = this.kept.asReadonly();
 
-  async loadService(code: string): Promise<Result<void, BackendError>> {
+  async loadService(code: string): Promise<Result<BusJob, BackendError>> {
+    const load = this.order.start();
     const answer = await this.backend.call('busJobService.loadService', { params: { code } });
-    if (!answer.ok) return fail(answer.error);
-    this.kept.set(decodeBusJob(answer.value));
-    return ok(undefined);
+    if (!answer.ok) return answer;
+    const service = decodeBusJob(answer.value);
+    if (this.order.keep(load)) this.kept.set(service);
+    return ok(service);
   }
 }

@@ -46,8 +46,9 @@ describe('BusJobService', () => {
         },
       ],
     });
-    expect(await first).toEqual({ ok: true, value: undefined });
+    const result = await first;
     const loaded = client.service();
+    expect(result).toEqual({ ok: true, value: loaded });
     expect(loaded.jobName).toBe('Premium');
     expect(loaded.routes[0]).toEqual({
       routeName: 'P1',
@@ -70,6 +71,11 @@ describe('BusJobService', () => {
   it.each([
     ['not JSON', 'Oops<html>', { routes: [] }],
     ['null', 'null', { routes: [] }],
+    [
+      'a null name',
+      { jobName: null, routes: [{ routeName: 'A', cash: null }] },
+      { jobName: null, routes: [{ routeName: 'A', cash: null }] },
+    ],
     ['routes not a list', { jobName: 7, routes: { a: 1 } }, { routes: [] }],
     [
       'entries of the wrong kinds',
@@ -104,6 +110,7 @@ describe('HomeService', () => {
     [{ allowMapView: false }, 0],
     [{ allowMapView: 2 }, 2],
     [{ allowMapView: '1' }, undefined],
+    [{ allowMapView: null }, null],
     [{}, undefined],
     ['text', undefined],
   ])('reads allowMapView of %j as %s', async (body, allowMapView) => {
@@ -111,7 +118,7 @@ describe('HomeService', () => {
     const client = TestBed.inject(HomeService);
     const result = client.loadService('C0DE');
     answer('api/3/track/contractService/C0DE', body);
-    expect(await result).toEqual({ ok: true, value: undefined });
+    expect(await result).toEqual({ ok: true, value: client.service() });
     expect(client.service().allowMapView).toBe(allowMapView);
   });
 
@@ -206,6 +213,28 @@ describe('DetailService', () => {
   });
 
   it.each([
+    ['in range', 1.35, 103.8, true],
+    ['at the limits', -90, 180, true],
+    ['a latitude beyond 90', 90.5, 103.8, false],
+    ['a longitude beyond 180', 1.35, -180.01, false],
+    ['an infinite latitude', Infinity, 103.8, false],
+    ['a null longitude', 1.35, null, false],
+    ['a latitude as text', '1.35', 103.8, false],
+  ])('reads a position with %s as %s', async (_, latitude, longitude, known) => {
+    const { answer } = setUp();
+    const client = TestBed.inject(DetailService);
+    const result = client.LoadRouteDetail('R1');
+    answer('api/0/track/route/detail/R1', {
+      points: [{ pointName: 'A', latitude, longitude }],
+      paths: [{ latitude, longitude }],
+    });
+    await result;
+    const stop = client.detail().points[0]!;
+    expect(stop.latitude !== undefined && stop.longitude !== undefined).toBe(known);
+    expect(client.paths()).toEqual(known ? [{ lat: latitude, lng: longitude }] : []);
+  });
+
+  it.each([
     [1, 1],
     ['1', 1],
     [' 0 ', 0],
@@ -213,7 +242,7 @@ describe('DetailService', () => {
     ['', undefined],
     ['drop', undefined],
     [true, undefined],
-    [null, undefined],
+    [null, null],
   ])('reads a stop type of %j as the number %s', async (type, read) => {
     const { answer } = setUp();
     const client = TestBed.inject(DetailService);
@@ -224,7 +253,51 @@ describe('DetailService', () => {
   });
 });
 
+describe('overlapping loads', () => {
+  const clients = {
+    'a bus service': {
+      path: 'api/0/track/service/',
+      body: (n: number) => ({ jobName: 'J' + n }),
+      load: (code: string) => TestBed.inject(BusJobService).loadService(code),
+      read: () => TestBed.inject(BusJobService).service().jobName,
+    },
+    'a contract': {
+      path: 'api/3/track/contractService/',
+      body: (n: number) => ({ allowMapView: n }),
+      load: (code: string) => TestBed.inject(HomeService).loadService(code),
+      read: () => TestBed.inject(HomeService).service().allowMapView,
+    },
+    'a schedule': {
+      path: 'api/0/track/route/detail/',
+      body: (n: number) => ({ routeName: 'R' + n }),
+      load: (code: string) => TestBed.inject(DetailService).LoadRouteDetail(code),
+      read: () => TestBed.inject(DetailService).detail().routeName,
+    },
+  };
+
+  it.each(Object.entries(clients))(
+    'of %s keep the answer of the load started last, whichever arrives last',
+    async (_, { path, body, load, read }) => {
+      const { answer } = setUp();
+      const one = load('ONE');
+      const two = load('TWO');
+      answer(path + 'TWO', body(2));
+      await two;
+      answer(path + 'ONE', body(1));
+      expect(await one).toMatchObject({ ok: true });
+      expect(read()).toBe(Object.values(body(2))[0]);
+      const three = load('THREE');
+      answer(path + 'THREE', body(3));
+      await three;
+      expect(read()).toBe(Object.values(body(3))[0]);
+    },
+  );
+});
+
 describe('FavService', () => {
+  const seven = { routeName: 'Route 7', routeAccessCode: 'R/7', description: null, cash: 2 };
+  const stored = () => TestBed.inject(LocalStore).getObject('favoriteRoutes');
+
   it('sends the token stored at the time of each request', async () => {
     const { answer } = setUp();
     const client = TestBed.inject(FavService);
@@ -235,16 +308,16 @@ describe('FavService', () => {
     await before;
 
     store.set('securityToken', 'a'.repeat(32));
-    const add = client.add('R/1');
+    const add = client.add(seven);
     const sent = answer('api/0/commuters/favourites', { ok: 1 });
     expect(sent.method).toBe('POST');
     expect(sent.headers.get('Token')).toBe('a'.repeat(32));
     expect(sent.headers.get('Content-Type')).toBe('application/json');
-    expect(JSON.parse(sent.body as string)).toEqual({ AccessCode: 'R/1' });
+    expect(JSON.parse(sent.body as string)).toEqual({ AccessCode: 'R/7' });
     expect(await add).toEqual({ ok: true, value: { ok: 1 } });
 
-    const remove = client.remove('R/1');
-    const removal = answer('api/0/commuters/favourites/R%2F1', 'refused', 403);
+    const remove = client.remove('Route 7', 'R/7');
+    const removal = answer('api/0/commuters/favourites/R%2F7', 'refused', 403);
     expect(removal.method).toBe('DELETE');
     expect(removal.body).toBeNull();
     expect(await remove).toEqual({ ok: false, error: { kind: 'answer', status: 403, body: 'refused' } });
@@ -253,8 +326,12 @@ describe('FavService', () => {
   it.each([
     [
       'a list',
-      [{ routeName: 'A', routeAccessCode: 'RA', cash: 2 }, 'x', { routeName: 'B' }],
-      [{ routeName: 'A', routeAccessCode: 'RA', cash: 2 }, { routeName: 'B' }],
+      [
+        { routeName: 'A', routeAccessCode: 'RA', cash: 2, isSchool: null },
+        'x',
+        { routeName: 'B', ezlinkPrice: [1] },
+      ],
+      [{ routeName: 'A', routeAccessCode: 'RA', cash: 2, isSchool: null }, { routeName: 'B' }],
     ],
     ['an object', { routeName: 'A' }, []],
     ['not JSON', '<html>', []],
@@ -264,5 +341,70 @@ describe('FavService', () => {
     const result = TestBed.inject(FavService).get();
     answer('api/0/commuters/favourites', body);
     expect(await result).toEqual({ ok: true, value: list });
+  });
+
+  it.each([
+    [
+      'lists favourites: the map is rebuilt from it, nulls kept',
+      200,
+      [seven, { routeName: 'B' }],
+      { 'Route 7': seven, B: { routeName: 'B' } },
+    ],
+    ['lists none: the map stays', 200, [], { Old: { routeName: 'Old' } }],
+    ['fails: the map stays', 500, 'down', { Old: { routeName: 'Old' } }],
+  ])('when the backend %s', async (_, status, body, map) => {
+    const { answer } = setUp();
+    TestBed.inject(LocalStore).setObject('favoriteRoutes', { Old: { routeName: 'Old' } });
+    const client = TestBed.inject(FavService);
+    const result = client.get();
+    answer('api/0/commuters/favourites', body, status);
+    await result;
+    expect(stored()).toEqual(map);
+    expect({ ...client.favourites() }).toEqual(map);
+  });
+
+  it('keeps an add on the phone as soon as it is sent, whatever the backend answers', async () => {
+    const { http } = setUp();
+    const client = TestBed.inject(FavService);
+    const add = client.add(seven);
+    const request = http.expectOne(BASE + 'api/0/commuters/favourites');
+    expect(stored()).toEqual({ 'Route 7': seven });
+    expect(client.favourites()['Route 7']).toEqual(seven);
+    request.error(new ProgressEvent('error'));
+    expect((await add).ok).toBe(false);
+    expect(stored()).toEqual({ 'Route 7': seven });
+  });
+
+  it('removes the entry under the name only once the backend has confirmed', async () => {
+    const { http } = setUp();
+    TestBed.inject(LocalStore).setObject('favoriteRoutes', { 'Route 7': seven, B: { routeName: 'B' } });
+    const client = TestBed.inject(FavService);
+    const remove = client.remove('Route 7', 'OTHER');
+    const request = http.expectOne(BASE + 'api/0/commuters/favourites/OTHER');
+    expect(stored()).toHaveProperty(['Route 7']);
+    request.flush('');
+    expect((await remove).ok).toBe(true);
+    expect(stored()).toEqual({ B: { routeName: 'B' } });
+    expect(client.has('Route 7')).toBe(false);
+  });
+
+  it('sends one request per route at a time', async () => {
+    const { http } = setUp();
+    const client = TestBed.inject(FavService);
+    const add = client.add(seven);
+    expect(client.isPending('R/7')).toBe(true);
+    expect(await client.remove('Route 7', 'R/7')).toEqual({
+      ok: false,
+      error: { kind: 'no-answer', reason: 'not-sent' },
+    });
+    const other = client.add({ routeName: 'B', routeAccessCode: 'RB' });
+    const sent = http.match(BASE + 'api/0/commuters/favourites');
+    expect(sent.map((r) => r.request.method)).toEqual(['POST', 'POST']);
+    sent.forEach((r) => r.flush('{}'));
+    await Promise.all([add, other]);
+    expect(client.isPending('R/7')).toBe(false);
+    const again = client.remove('Route 7', 'R/7');
+    http.expectOne(BASE + 'api/0/commuters/favourites/R%2F7').flush('');
+    expect((await again).ok).toBe(true);
   });
 });

@@ -1,295 +1,285 @@
-import { Type, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationRef, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { fakeDevice, provideFakeDevice } from '../../testing/fake-device';
-import { FakeLog } from '../../testing/fake-log';
-import { Backend } from '../core/backend/backend';
-import { EndpointName } from '../core/backend/endpoints';
-import { Result, fail, ok } from '../core/backend/result';
-import { Dialogs } from '../core/dialogs/dialogs';
+import { By } from '@angular/platform-browser';
+import { busJobBody, routeDetailBody, routeEntry, stopEntry, vertex } from '../../testing/catalogue-records';
+import { fakeDevice } from '../../testing/fake-device';
+import { FakeBackend } from '../../testing/fake-backend';
+import { FakeDialogs } from '../../testing/fake-dialogs';
+import { FakeNavigator } from '../../testing/fake-navigator';
+import { FakeScreenTitle } from '../../testing/fake-screen-title';
+import { provideScreenTesting } from '../../testing/screen-testing';
+import { noAnswer } from '../core/backend/backend-error';
+import { fail } from '../core/backend/result';
 import { Loading } from '../core/dialogs/loading';
-import { Markup } from '../core/dialogs/markup';
-import { AppLog } from '../core/log';
-import { Navigator } from '../core/navigation/navigator';
-import { ScreenTitle } from '../core/navigation/screen-title';
-import { BUILD_SETTINGS, SETTINGS, Settings } from '../core/settings';
+import { MapView } from '../core/map/map-view';
+import { BUILD_SETTINGS, Settings } from '../core/settings';
 import { LocalStore } from '../core/store/local-store';
 import { BusJobCtrl } from './bus-job/bus-job-ctrl';
 import { DetailCtrl } from './detail/detail-ctrl';
-import { DetailService } from './detail-service';
 import { FavCtrl } from './favourites/fav-ctrl';
 import { HomeCtrl } from './home/home-ctrl';
 
-type Answer = Result<unknown, unknown>;
+const PREMIUM = BUILD_SETTINGS.PREMIUM_ACCESS_CODE;
+const PREMIUM_PROBLEM =
+  'There is a problem loading the premium bus services, please check your network connection and try again.';
 
-/** A backend whose answers each test gives, one call at a time, in the order they were made. */
-class FakeBackend {
-  readonly calls: { endpoint: EndpointName; params?: Record<string, string | number>; body?: object }[] = [];
-  private readonly waiting: ((answer: Answer) => void)[] = [];
-
-  call(endpoint: EndpointName, options: { params?: Record<string, string | number>; body?: object } = {}) {
-    this.calls.push({ endpoint, ...options });
-    return new Promise<Answer>((resolve) => this.waiting.push(resolve));
-  }
-
-  /** Answers the oldest open call and lets the screen go on. */
-  async answer(answer: Answer): Promise<void> {
-    const next = this.waiting.shift();
-    if (!next) throw new Error('no open backend call');
-    next(answer);
-    await settle();
-  }
-
-  get open(): number {
-    return this.waiting.length;
-  }
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
-
-/** Records what the screens ask of the dialog layer and the navigator. */
-class FakeDialogs {
-  readonly shown: { title: unknown; body: unknown }[] = [];
-  promptAnswer: string | undefined = undefined;
-  async alert(title: unknown, body: unknown): Promise<true> {
-    this.shown.push({ title, body });
-    return true;
-  }
-  async prompt(): Promise<string | undefined> {
-    return this.promptAnswer;
-  }
-}
-
-class FakeNavigator {
-  readonly moves: unknown[][] = [];
-  async go(state: string, params?: object): Promise<void> {
-    this.moves.push(params === undefined ? ['go', state] : ['go', state, params]);
-  }
-  async back(): Promise<void> {
-    this.moves.push(['back']);
-  }
-}
-
-function setUp<T>(
-  screen: Type<T>,
-  options: { settings?: Partial<Settings>; stored?: Record<string, string> } = {},
-) {
+function setUp(options: { settings?: Partial<Settings>; stored?: Record<string, string> } = {}) {
   TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideFakeDevice(),
-      { provide: AppLog, useClass: FakeLog },
-      { provide: SETTINGS, useValue: { ...BUILD_SETTINGS, debug: false, ...options.settings } },
-      { provide: Backend, useClass: FakeBackend },
-      { provide: Dialogs, useClass: FakeDialogs },
-      { provide: Navigator, useClass: FakeNavigator },
-      {
-        provide: ScreenTitle,
-        useValue: {
-          titles: [] as string[],
-          set(t: string) {
-            this.titles.push(t);
-          },
-        },
-      },
-    ],
+    providers: provideScreenTesting({ settings: { debug: false, ...options.settings } }),
   });
-  // The layouts are looked at in the browser; here only the screen logic runs.
-  TestBed.overrideComponent(screen, { set: { template: '', imports: [] } });
   const store = TestBed.inject(LocalStore);
   for (const [key, value] of Object.entries(options.stored ?? {})) store.set(key, value);
   return {
     store,
-    backend: TestBed.inject(Backend) as unknown as FakeBackend,
-    dialogs: TestBed.inject(Dialogs) as unknown as FakeDialogs,
-    navigator: TestBed.inject(Navigator) as unknown as FakeNavigator,
+    backend: TestBed.inject(FakeBackend),
+    dialogs: TestBed.inject(FakeDialogs),
+    navigator: TestBed.inject(FakeNavigator),
+    titles: TestBed.inject(FakeScreenTitle).titles,
     loading: TestBed.inject(Loading),
     analytics: fakeDevice().analytics,
     keepAwake: fakeDevice().keepAwake,
   };
 }
 
-async function build<T>(screen: Type<T>, inputs: Record<string, unknown> = {}): Promise<ComponentFixture<T>> {
+/** Builds the screen with its template and runs its first round (which starts its load). */
+function build<T>(screen: Type<T>, inputs: Record<string, unknown> = {}): ComponentFixture<T> {
   const fixture = TestBed.createComponent(screen);
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   fixture.detectChanges();
-  await settle();
   return fixture;
 }
 
-/** Reads a protected signal of a screen. */
-function read<T>(screen: unknown, name: string): T {
-  return (screen as Record<string, () => T>)[name]!();
+function all(fixture: ComponentFixture<unknown>, testId: string): HTMLElement[] {
+  return Array.from((fixture.nativeElement as HTMLElement).querySelectorAll(`[data-testid="${testId}"]`));
+}
+
+function button(fixture: ComponentFixture<unknown>, name: string): HTMLElement {
+  const found = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('button')).filter(
+    (b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name,
+  );
+  if (found.length !== 1) throw new Error(`${found.length} buttons named ${name}`);
+  return found[0]!;
+}
+
+function texts(elements: HTMLElement[]): string[] {
+  return elements.map((e) => (e.textContent ?? '').replace(/[ \n\t]+/g, ' ').trim());
+}
+
+/** The route names of a list's cards, in order. */
+function routeNames(fixture: ComponentFixture<unknown>, testId: string): string[] {
+  return all(fixture, testId).map((row) => row.querySelector('.route-name')?.textContent?.trim() ?? '');
 }
 
 const favourites = (store: LocalStore) => store.getObject('favoriteRoutes');
 
 describe('HomeCtrl contract prompt', () => {
+  async function enter(fixture: ComponentFixture<HomeCtrl>, dialogs: FakeDialogs, code: string | undefined) {
+    dialogs.promptAnswer = code;
+    const entry = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')).find(
+      (item) => item.textContent?.includes('Contract Service'),
+    )!;
+    entry.click();
+  }
+
   it.each([
     [{ allowMapView: 1 }, [['go', 'menu', { AccessCode: ' c0de ' }]]],
     [{ allowMapView: 0 }, [['go', 'service', { id: ' c0de ' }]]],
     [{ allowMapView: 2 }, []],
     [{}, []],
   ])('after a lookup answering %j it moves %j, with the code as typed', async (body, moves) => {
-    const { backend, dialogs, navigator, loading } = setUp(HomeCtrl);
-    dialogs.promptAnswer = ' c0de ';
-    const home = (await build(HomeCtrl)).componentInstance;
-    const done = home.showPrompt();
-    await settle();
-    expect(backend.calls).toEqual([{ endpoint: 'homeService.loadService', params: { code: ' c0de ' } }]);
+    const { backend, dialogs, navigator, loading } = setUp();
+    const fixture = build(HomeCtrl);
+    await enter(fixture, dialogs, ' c0de ');
+    const lookup = await backend.next();
+    expect(dialogs.prompts).toEqual([
+      { title: 'Contract Service', text: 'Please enter the provided access code from kestrova' },
+    ]);
+    expect(lookup).toMatchObject({ endpoint: 'homeService.loadService', params: { code: ' c0de ' } });
     expect(loading.visible()).toBe(false);
-    await backend.answer(ok(body));
-    await done;
+    lookup.answer({ ok: true, value: body });
+    await fixture.whenStable();
     expect(navigator.moves).toEqual(moves);
     expect(dialogs.shown).toEqual([]);
   });
 
   it('sends nothing on Cancel', async () => {
-    const { backend } = setUp(HomeCtrl);
-    await (await build(HomeCtrl)).componentInstance.showPrompt();
+    const { backend, dialogs } = setUp();
+    const fixture = build(HomeCtrl);
+    await enter(fixture, dialogs, undefined);
+    await fixture.whenStable();
+    expect(dialogs.prompts).toHaveLength(1);
     expect(backend.calls).toEqual([]);
   });
 
-  it('tells a failed premium lookup from an unknown code, whose code is bold and escaped', async () => {
-    const { backend, dialogs, navigator } = setUp(HomeCtrl);
-    const home = (await build(HomeCtrl)).componentInstance;
-    for (const code of [BUILD_SETTINGS.PREMIUM_ACCESS_CODE, '<i>x</i>&', '']) {
-      dialogs.promptAnswer = code;
-      const done = home.showPrompt();
-      await settle();
-      await backend.answer(fail('Not Found'));
-      await done;
-    }
-    const [premium, unknown, empty] = dialogs.shown;
-    expect(premium).toEqual({
-      title: 'Internet Connection Problem',
-      body: 'There is a problem loading the premium bus services, please check your network connection and try again.',
-    });
-    expect(unknown?.title).toBe('Access Code Not Found');
-    expect((unknown?.body as Markup).html).toBe(
+  it.each([
+    [PREMIUM, 'Internet Connection Problem', PREMIUM_PROBLEM],
+    [
+      '<i>x</i>&',
+      'Access Code Not Found',
       'Unable to find a service related to the access code: <b>&lt;i&gt;x&lt;/i&gt;&amp;</b>',
-    );
-    expect((empty?.body as Markup).html).toBe('Unable to find a service related to the access code: <b></b>');
+    ],
+    ['', 'Access Code Not Found', 'Unable to find a service related to the access code: <b></b>'],
+  ])('a failed lookup of %j alerts %j, the code bold and escaped', async (code, title, body) => {
+    const { backend, dialogs, navigator } = setUp();
+    const fixture = build(HomeCtrl);
+    await enter(fixture, dialogs, code);
+    (await backend.next()).answer(fail(noAnswer('network')));
+    await fixture.whenStable();
+    expect(dialogs.shown).toEqual([{ title, body }]);
     expect(navigator.moves).toEqual([]);
   });
 });
 
 describe('BusJobCtrl', () => {
-  const PREMIUM = BUILD_SETTINGS.PREMIUM_ACCESS_CODE;
+  const seven = routeEntry();
+  const stored7 = seven;
 
-  it('loads under the indicator, reports the view before and the service after', async () => {
-    const { backend, loading, analytics } = setUp(BusJobCtrl);
-    await build(BusJobCtrl, { id: PREMIUM });
+  /** The service list of `routes`, loaded. */
+  async function loaded(routes = [seven], stored: Record<string, string> = {}) {
+    const env = setUp({ stored });
+    const fixture = build(BusJobCtrl, { id: 'X' });
+    env.backend.succeed(busJobBody(routes));
+    await fixture.whenStable();
+    const heart = (name: string) => button(fixture, 'Favourite ' + name);
+    return { ...env, fixture, heart };
+  }
+
+  it('loads under the indicator, reports the view before and the service after, and lists its routes', async () => {
+    const { backend, loading, analytics } = setUp();
+    const fixture = build(BusJobCtrl, { id: PREMIUM });
     expect(loading.visible()).toBe(true);
     expect(loading.text()).toBe('Loading Bus Service.....');
     expect(analytics.calls).toEqual([['view', 'Bus Service View']]);
-    expect(backend.calls[0]).toEqual({ endpoint: 'busJobService.loadService', params: { code: PREMIUM } });
-    await backend.answer(ok({ jobName: 'Premium Services', routes: [] }));
+    expect(backend.calls).toMatchObject([
+      { endpoint: 'busJobService.loadService', params: { code: PREMIUM } },
+    ]);
+
+    backend.succeed(
+      busJobBody([seven, routeEntry({ routeName: 'Route 9', routeAccessCode: 'R9', cash: '4' })]),
+    );
+    await fixture.whenStable();
     expect(loading.visible()).toBe(false);
     expect(analytics.events).toEqual([['Bus Service', 'View', 'Premium Services', PREMIUM]]);
+    expect(texts(all(fixture, 'route-row'))).toEqual([
+      expect.stringContaining('Route 7'),
+      expect.stringContaining('Route 9'),
+    ]);
+    expect(texts(all(fixture, 'route-row'))[1]).toContain('Cash $4');
   });
 
   it.each([
-    [
-      PREMIUM,
-      'There is a problem loading the premium bus services, please check your network connection and try again.',
-    ],
+    [PREMIUM, PREMIUM_PROBLEM],
     ['<b>X</b>', 'Unable to find a service related to the access code: <b>&lt;b&gt;X&lt;/b&gt;</b>'],
   ])('a failed load of %s hides the indicator, alerts, then goes back', async (id, text) => {
-    const { backend, loading, dialogs, navigator, analytics } = setUp(BusJobCtrl);
-    await build(BusJobCtrl, { id });
-    await backend.answer(fail(''));
+    const { backend, loading, dialogs, navigator, analytics } = setUp();
+    const fixture = build(BusJobCtrl, { id });
+    backend.refuse('', 404);
+    await fixture.whenStable();
     expect(loading.visible()).toBe(false);
-    expect(dialogs.shown).toHaveLength(1);
-    const body = dialogs.shown[0]!.body;
-    expect(dialogs.shown[0]!.title).toBe('Error');
-    expect(body instanceof Markup ? body.html : body).toBe(text);
+    expect(dialogs.shown).toEqual([{ title: 'Error', body: text }]);
     expect(navigator.moves).toEqual([['back']]);
     expect(analytics.events).toEqual([]);
   });
 
+  it('shows nothing and goes nowhere when its answer comes after it was left, and lets go of the indicator', async () => {
+    const { backend, loading, dialogs, navigator } = setUp();
+    const fixture = build(BusJobCtrl, { id: PREMIUM });
+    fixture.destroy();
+    expect(loading.visible()).toBe(false);
+    backend.refuse();
+    await TestBed.inject(ApplicationRef).whenStable();
+    expect(dialogs.shown).toEqual([]);
+    expect(navigator.moves).toEqual([]);
+  });
+
   it('shows the favourites hint until it is acknowledged, on this and later visits', async () => {
-    const { store } = setUp(BusJobCtrl);
-    const first = (await build(BusJobCtrl, { id: 'X' })).componentInstance;
-    expect(read(first, 'favNoti')).toBe(true);
-    first.favNotiAck();
-    expect(read(first, 'favNoti')).toBe(false);
+    const { store, backend } = setUp();
+    const first = build(BusJobCtrl, { id: 'X' });
+    backend.succeed(busJobBody());
+    await first.whenStable();
+    expect(all(first, 'fav-hint')).toHaveLength(1);
+    button(first, 'Ok').click();
+    await first.whenStable();
+    expect(all(first, 'fav-hint')).toHaveLength(0);
     expect(store.get('favNoti')).toBe('true');
-    expect(read((await build(BusJobCtrl, { id: 'X' })).componentInstance, 'favNoti')).toBe(false);
+    expect(all(build(BusJobCtrl, { id: 'X' }), 'fav-hint')).toHaveLength(0);
   });
 
   describe('favourite toggle', () => {
-    const route = ['Route 7', 'R7', 'Jurong - CBD', 2.5, '1.90', false] as const;
-    const stored7 = {
-      routeAccessCode: 'R7',
-      description: 'Jurong - CBD',
-      routeName: 'Route 7',
-      cash: 2.5,
-      ezlinkPrice: '1.90',
-      isSchool: false,
-    };
-
     it.each([
-      ['succeeds', ok({})],
-      ['fails', fail('refused')],
+      ['succeeds', () => ({ ok: true as const, value: {} })],
+      ['fails', () => fail(noAnswer('timeout'))],
     ])(
       'adds on the phone at once, then asks the backend; when that %s the route stays a favourite',
       async (_, answer) => {
-        const { backend, store, loading, dialogs, analytics } = setUp(BusJobCtrl);
-        const screen = (await build(BusJobCtrl, { id: 'X' })).componentInstance;
-        await backend.answer(ok({ routes: [] }));
-
-        const done = screen.favoriteRoute(...route);
-        await settle();
+        const { backend, store, loading, dialogs, analytics, fixture, heart } = await loaded();
+        heart('Route 7').click();
         expect(loading.visible()).toBe(true);
         expect(loading.text()).toBeUndefined();
         expect(dialogs.shown).toEqual([{ title: 'Route 7', body: 'is added to your favourites.' }]);
         expect(analytics.events.at(-1)).toEqual(['Favourite', 'Add', 'Route 7', 'R7']);
-        expect(backend.calls.at(-1)).toEqual({ endpoint: 'favService.add', body: { AccessCode: 'R7' } });
+        const add = await backend.next();
+        expect(add).toMatchObject({ endpoint: 'favService.add', body: { AccessCode: 'R7' } });
         expect(favourites(store)).toEqual({ 'Route 7': stored7 });
-        expect(screen.favoritedRoute('Route 7', 'R7')).toBe(true);
+        fixture.detectChanges();
+        expect(heart('Route 7').getAttribute('aria-pressed')).toBe('true');
 
-        await backend.answer(answer);
-        await done;
+        add.answer(answer());
+        await fixture.whenStable();
         expect(loading.visible()).toBe(false);
         expect(dialogs.shown).toHaveLength(1);
         expect(favourites(store)).toEqual({ 'Route 7': stored7 });
+        expect(heart('Route 7').getAttribute('aria-pressed')).toBe('true');
       },
     );
 
-    it('removes from the phone only after the backend confirms', async () => {
-      const { backend, store, loading, dialogs, analytics } = setUp(BusJobCtrl, {
-        stored: { favoriteRoutes: JSON.stringify({ 'Route 7': stored7, Other: { routeName: 'Other' } }) },
-      });
-      const screen = (await build(BusJobCtrl, { id: 'X' })).componentInstance;
-      await backend.answer(ok({ routes: [] }));
+    it('keeps the fields the backend sent as null in the favourite it stores', async () => {
+      const withNulls = routeEntry({ description: null, cash: null });
+      const { backend, store, fixture, heart } = await loaded([withNulls]);
+      heart('Route 7').click();
+      backend.succeed({});
+      await fixture.whenStable();
+      expect(favourites(store)).toEqual({ 'Route 7': withNulls });
+      expect(texts(all(fixture, 'route-row'))[0]).not.toContain('null');
+    });
 
-      const done = screen.favoriteRoute(...route);
-      await settle();
-      expect(backend.calls.at(-1)).toEqual({ endpoint: 'favService.remove', params: { code: 'R7' } });
+    it('sends one request and shows one alert for a double tap', async () => {
+      const { backend, dialogs, fixture, heart } = await loaded();
+      heart('Route 7').click();
+      heart('Route 7').click();
+      backend.succeed({});
+      await fixture.whenStable();
+      expect(backend.calls.map((c) => c.endpoint)).toEqual(['busJobService.loadService', 'favService.add']);
+      expect(dialogs.shown).toEqual([{ title: 'Route 7', body: 'is added to your favourites.' }]);
+    });
+
+    it('removes from the phone only after the backend confirms', async () => {
+      const { backend, store, loading, dialogs, analytics, fixture, heart } = await loaded([seven], {
+        favoriteRoutes: JSON.stringify({ 'Route 7': stored7, Other: { routeName: 'Other' } }),
+      });
+      expect(heart('Route 7').getAttribute('aria-pressed')).toBe('true');
+      heart('Route 7').click();
+      const removal = await backend.next();
+      expect(removal).toMatchObject({ endpoint: 'favService.remove', params: { code: 'R7' } });
       expect(favourites(store)).toHaveProperty(['Route 7']);
       expect(dialogs.shown).toEqual([]);
 
-      await backend.answer(ok(null));
-      await done;
+      removal.answer({ ok: true, value: null });
+      await fixture.whenStable();
       expect(loading.visible()).toBe(false);
       expect(favourites(store)).toEqual({ Other: { routeName: 'Other' } });
-      expect(screen.favoritedRoute('Route 7', 'R7')).toBe(false);
+      expect(heart('Route 7').getAttribute('aria-pressed')).toBe('false');
       expect(analytics.events.at(-1)).toEqual(['Favourite', 'Remove', 'Route 7', 'R7']);
       expect(dialogs.shown).toEqual([{ title: 'Route 7', body: 'is removed from your favourites.' }]);
     });
 
     it('keeps the favourite silently when the backend refuses the removal', async () => {
-      const { backend, store, loading, dialogs, analytics } = setUp(BusJobCtrl, {
-        stored: { favoriteRoutes: JSON.stringify({ 'Route 7': stored7 }) },
+      const { backend, store, loading, dialogs, analytics, fixture, heart } = await loaded([seven], {
+        favoriteRoutes: JSON.stringify({ 'Route 7': stored7 }),
       });
-      const screen = (await build(BusJobCtrl, { id: 'X' })).componentInstance;
-      await backend.answer(ok({ routes: [] }));
-      const done = screen.favoriteRoute(...route);
-      await settle();
-      await backend.answer(fail(''));
-      await done;
+      heart('Route 7').click();
+      backend.refuse('no', 403);
+      await fixture.whenStable();
       expect(loading.visible()).toBe(false);
       expect(favourites(store)).toEqual({ 'Route 7': stored7 });
       expect(dialogs.shown).toEqual([]);
@@ -297,30 +287,23 @@ describe('BusJobCtrl', () => {
     });
 
     it('takes the remove path for a favourite of the same name with another code, sending its own code', async () => {
-      const { backend, store, dialogs } = setUp(BusJobCtrl, {
-        stored: { favoriteRoutes: JSON.stringify({ 'Route 7': { ...stored7, routeAccessCode: 'OTHER' } }) },
+      const { backend, store, dialogs, fixture, heart } = await loaded([seven], {
+        favoriteRoutes: JSON.stringify({ 'Route 7': { ...stored7, routeAccessCode: 'OTHER' } }),
       });
-      const screen = (await build(BusJobCtrl, { id: 'X' })).componentInstance;
-      await backend.answer(ok({ routes: [] }));
-      expect(screen.favoritedRoute('Route 7', 'R7')).toBe(false);
-      expect(screen.favoritedRoute('Route 7', 'OTHER')).toBe(true);
-
-      const done = screen.favoriteRoute(...route);
-      await settle();
-      expect(backend.calls.at(-1)).toEqual({ endpoint: 'favService.remove', params: { code: 'R7' } });
-      await backend.answer(ok(null));
-      await done;
+      expect(heart('Route 7').getAttribute('aria-pressed')).toBe('false');
+      heart('Route 7').click();
+      const removal = await backend.next();
+      expect(removal).toMatchObject({ endpoint: 'favService.remove', params: { code: 'R7' } });
+      removal.answer({ ok: true, value: null });
+      await fixture.whenStable();
       expect(favourites(store)).toEqual({});
       expect(dialogs.shown).toEqual([{ title: 'Route 7', body: 'is removed from your favourites.' }]);
     });
 
     it('treats a stored favourites map that is not valid JSON as empty and takes the add path', async () => {
-      const { backend, store } = setUp(BusJobCtrl, { stored: { favoriteRoutes: '{not json' } });
-      const screen = (await build(BusJobCtrl, { id: 'X' })).componentInstance;
-      await backend.answer(ok({ routes: [] }));
-      void screen.favoriteRoute(...route);
-      await settle();
-      expect(backend.calls.at(-1)?.endpoint).toBe('favService.add');
+      const { backend, store, heart } = await loaded([seven], { favoriteRoutes: '{not json' });
+      heart('Route 7').click();
+      expect((await backend.next()).endpoint).toBe('favService.add');
       expect(favourites(store)).toEqual({ 'Route 7': stored7 });
     });
   });
@@ -332,85 +315,104 @@ describe('FavCtrl', () => {
   const a2 = { routeName: 'A', routeAccessCode: 'RA2' };
 
   it('lists the backend’s favourites and rebuilds the phone’s map from them, the later of a name winning', async () => {
-    const { backend, store, loading, analytics, keepAwake } = setUp(FavCtrl, {
+    const { backend, store, loading, analytics, keepAwake } = setUp({
       stored: { favoriteRoutes: JSON.stringify({ Old: { routeName: 'Old', routeAccessCode: 'RO' } }) },
     });
-    const screen = (await build(FavCtrl)).componentInstance;
+    const fixture = build(FavCtrl);
     expect(analytics.views).toEqual(['Favourite View']);
     expect(loading.visible()).toBe(true);
     expect(loading.text()).toBeUndefined();
     expect(keepAwake.calls).toEqual(['allowSleep']);
-    expect(backend.calls).toEqual([{ endpoint: 'favService.get' }]);
+    expect(backend.calls).toMatchObject([{ endpoint: 'favService.get' }]);
 
-    await backend.answer(ok([a, b, a2]));
+    backend.succeed([a, b, a2]);
+    await fixture.whenStable();
     expect(loading.visible()).toBe(false);
-    expect(read(screen, 'favoriteRoutes')).toEqual([a, b, a2]);
-    expect(read(screen, 'emptyFav')).toBe(false);
+    expect(routeNames(fixture, 'favourite-row')).toEqual(['A', 'B', 'A']);
+    expect(all(fixture, 'fav-empty')).toHaveLength(0);
     expect(favourites(store)).toEqual({ A: a2, B: b });
   });
 
   it('shows the empty state for an empty list and leaves the phone’s map alone', async () => {
     const stored = JSON.stringify({ A: a });
-    const { backend, store } = setUp(FavCtrl, { stored: { favoriteRoutes: stored } });
-    const screen = (await build(FavCtrl)).componentInstance;
-    await backend.answer(ok([]));
-    expect(read(screen, 'favoriteRoutes')).toEqual([]);
-    expect(read(screen, 'emptyFav')).toBe(true);
+    const { backend, store } = setUp({ stored: { favoriteRoutes: stored } });
+    const fixture = build(FavCtrl);
+    backend.succeed([]);
+    await fixture.whenStable();
+    expect(all(fixture, 'favourite-row')).toHaveLength(0);
+    expect(all(fixture, 'fav-empty')).toHaveLength(1);
     expect(store.get('favoriteRoutes')).toBe(stored);
   });
 
   it.each([
-    ['holds favourites', JSON.stringify({ A: a, B: b }), [a, b], false],
-    ['is empty', undefined, [], true],
-    ['is not valid JSON', '[broken', [], true],
+    ['holds favourites', JSON.stringify({ A: a, B: b }), ['A', 'B'], 0],
+    ['is empty', undefined, [], 1],
+    ['is not valid JSON', '[broken', [], 1],
   ])(
     'falls back to the phone’s map when the backend fails and the map %s',
     async (_, stored, listed, empty) => {
-      const { backend } = setUp(FavCtrl, { stored: stored === undefined ? {} : { favoriteRoutes: stored } });
-      const screen = (await build(FavCtrl)).componentInstance;
-      await backend.answer(fail(''));
-      expect(read(screen, 'favoriteRoutes')).toEqual(listed);
-      expect(read(screen, 'emptyFav')).toBe(empty);
+      const { backend } = setUp({ stored: stored === undefined ? {} : { favoriteRoutes: stored } });
+      const fixture = build(FavCtrl);
+      backend.answer(fail(noAnswer('network')));
+      await fixture.whenStable();
+      expect(routeNames(fixture, 'favourite-row')).toEqual(listed);
+      expect(all(fixture, 'fav-empty')).toHaveLength(empty);
     },
   );
 
   it('removes after the backend confirms, then lists the phone’s map; the last removal leaves the empty state', async () => {
-    const { backend, store, dialogs, analytics, loading } = setUp(FavCtrl);
-    const screen = (await build(FavCtrl)).componentInstance;
-    await backend.answer(ok([a, b]));
+    const { backend, store, dialogs, analytics, loading } = setUp();
+    const fixture = build(FavCtrl);
+    backend.succeed([a, b]);
+    await fixture.whenStable();
 
-    const refused = screen.favoriteRoute('A', 'RA');
+    button(fixture, 'Remove A').click();
     expect(loading.visible()).toBe(true);
-    await backend.answer(fail('no'));
-    await refused;
+    backend.refuse('no', 403);
+    await fixture.whenStable();
     expect(loading.visible()).toBe(false);
-    expect(read(screen, 'favoriteRoutes')).toEqual([a, b]);
+    expect(all(fixture, 'favourite-row')).toHaveLength(2);
     expect(dialogs.shown).toEqual([]);
 
     for (const [name, code] of [
       ['A', 'RA'],
       ['B', 'RB'],
     ] as const) {
-      const done = screen.favoriteRoute(name, code);
-      await settle();
-      expect(backend.calls.at(-1)).toEqual({ endpoint: 'favService.remove', params: { code } });
-      await backend.answer(ok(null));
-      await done;
+      button(fixture, 'Remove ' + name).click();
+      const removal = await backend.next();
+      expect(removal).toMatchObject({ endpoint: 'favService.remove', params: { code } });
+      removal.answer({ ok: true, value: null });
+      await fixture.whenStable();
     }
-    expect(read(screen, 'favoriteRoutes')).toEqual([]);
-    expect(read(screen, 'emptyFav')).toBe(true);
+    expect(all(fixture, 'favourite-row')).toHaveLength(0);
+    expect(all(fixture, 'fav-empty')).toHaveLength(1);
     expect(favourites(store)).toEqual({});
-    expect(dialogs.shown.map((d) => d.title)).toEqual(['A', 'B']);
-    expect(dialogs.shown[1]!.body).toBe('is removed from your favourites.');
+    expect(dialogs.shown).toEqual([
+      { title: 'A', body: 'is removed from your favourites.' },
+      { title: 'B', body: 'is removed from your favourites.' },
+    ]);
     expect(analytics.events).toEqual([
       ['Favourite', 'Remove', 'A', 'RA'],
       ['Favourite', 'Remove', 'B', 'RB'],
     ]);
   });
 
-  it('leaves the keep-awake alone in a debug build, which sends no analytics', async () => {
-    const { keepAwake, analytics } = setUp(FavCtrl, { settings: { debug: true } });
-    await build(FavCtrl);
+  it('sends one removal for a double tap', async () => {
+    const { backend, dialogs } = setUp();
+    const fixture = build(FavCtrl);
+    backend.succeed([a]);
+    await fixture.whenStable();
+    button(fixture, 'Remove A').click();
+    button(fixture, 'Remove A').click();
+    backend.succeed(null);
+    await fixture.whenStable();
+    expect(backend.calls.map((c) => c.endpoint)).toEqual(['favService.get', 'favService.remove']);
+    expect(dialogs.shown).toHaveLength(1);
+  });
+
+  it('leaves the keep-awake alone in a debug build, which sends no analytics', () => {
+    const { keepAwake, analytics } = setUp({ settings: { debug: true } });
+    build(FavCtrl);
     expect(keepAwake.calls).toEqual([]);
     expect(analytics.calls).toEqual([]);
   });
@@ -418,57 +420,65 @@ describe('FavCtrl', () => {
 
 describe('DetailCtrl', () => {
   const points = [
-    { latitude: 1.3, longitude: 103.7, time: '07:00', pointName: 'Start', type: 0 },
-    { latitude: 1.31, longitude: 103.71, time: '07:10', pointName: 'Middle', type: 0 },
-    { latitude: 1.32, longitude: 103.72, time: '07:30', pointName: 'End', type: 1 },
+    stopEntry('Start', 0, { latitude: 1.3, longitude: 103.7, time: '07:00' }),
+    stopEntry('Middle', 0, { latitude: 1.31, longitude: 103.71, time: '07:10' }),
+    stopEntry('End', 1, { latitude: 1.32, longitude: 103.72, time: '07:30' }),
   ];
 
-  it('loads under the indicator, titles the screen, reports the route, and empties the line when left', async () => {
-    const { backend, loading, analytics } = setUp(DetailCtrl);
-    const fixture = await build(DetailCtrl, { id: 'R7' });
-    const title = TestBed.inject(ScreenTitle) as unknown as { titles: string[] };
+  function map(fixture: ComponentFixture<DetailCtrl>): MapView {
+    return fixture.debugElement.query(By.directive(MapView)).componentInstance as MapView;
+  }
+
+  it('loads under the indicator, titles the screen, marks every stop, lists the pick-ups and empties the line when left', async () => {
+    const { backend, loading, analytics, titles } = setUp();
+    const fixture = build(DetailCtrl, { id: 'R7' });
     expect(loading.text()).toBe('Loading Route Detail.....');
     expect(analytics.views).toEqual(['Bus schedule']);
-    expect(backend.calls).toEqual([{ endpoint: 'detailService.LoadRouteDetail', params: { code: 'R7' } }]);
-
-    await backend.answer(ok({ routeName: 'Route 7', points, paths: [{ latitude: 1, longitude: 2 }] }));
-    fixture.detectChanges();
-    expect(loading.visible()).toBe(false);
-    expect(analytics.events).toEqual([['Bus schedule', 'View', 'Route 7', 'R7']]);
-    expect(title.titles.at(-1)).toBe('Route 7');
-    const screen = fixture.componentInstance;
-    expect(read<unknown[]>(screen, 'markers')).toHaveLength(3);
-    expect(read<{ pointName: string }[]>(screen, 'rows').map((r) => r.pointName)).toEqual([
-      'Start',
-      'Middle',
+    expect(backend.calls).toMatchObject([
+      { endpoint: 'detailService.LoadRouteDetail', params: { code: 'R7' } },
     ]);
 
+    backend.succeed(routeDetailBody({ points, paths: [vertex(1, 2)] }));
+    await fixture.whenStable();
+    expect(loading.visible()).toBe(false);
+    expect(analytics.events).toEqual([['Bus schedule', 'View', 'Route 7', 'R7']]);
+    expect(titles.at(-1)).toBe('Route 7');
+    expect(map(fixture).markers()).toHaveLength(3);
+    expect(map(fixture).polylines()[0]?.path).toEqual([{ lat: 1, lng: 2 }]);
+    expect(texts(all(fixture, 'stop-row'))).toEqual(['07:00\u00a0--Start', '07:10\u00a0--Middle']);
+
     fixture.destroy();
-    const route = TestBed.inject(DetailService);
-    expect(route.paths()).toEqual([]);
-    expect(route.detail().routeName).toBe('Route 7');
+    const fresh = build(DetailCtrl, { id: 'R8' });
+    expect(map(fresh).polylines()).toEqual([]);
+    expect(titles.at(-1)).toBe('Route 7');
   });
 
   it('keeps the pick across the switch, and moves the circle with each pick', async () => {
-    const { backend } = setUp(DetailCtrl);
-    const screen = (await build(DetailCtrl, { id: 'R7' })).componentInstance;
-    await backend.answer(ok({ routeName: 'Route 7', points }));
-    expect(read(screen, 'circles')).toEqual([]);
+    const { backend } = setUp();
+    const fixture = build(DetailCtrl, { id: 'R7' });
+    backend.succeed(routeDetailBody({ points }));
+    await fixture.whenStable();
+    expect(map(fixture).circles()).toEqual([]);
 
-    screen.panToMap(1.31, 103.71, 1);
-    screen.setType(1);
-    expect(read<{ pointName: string }[]>(screen, 'rows').map((r) => r.pointName)).toEqual(['End']);
-    screen.setType(0);
-    expect(read(screen, 'selected')).toBe(1);
-    expect(read(screen, 'circles')).toEqual([
+    all(fixture, 'stop-row')[1]!.click();
+    await fixture.whenStable();
+    button(fixture, 'Drop Off').click();
+    await fixture.whenStable();
+    expect(texts(all(fixture, 'stop-row'))).toEqual(['07:30\u00a0--End']);
+    expect(all(fixture, 'stop-row')[0]!.classList.contains('selected')).toBe(false);
+    button(fixture, 'Pick Up').click();
+    await fixture.whenStable();
+    expect(all(fixture, 'stop-row')[1]!.classList.contains('selected')).toBe(true);
+    expect(map(fixture).circles()).toEqual([
       expect.objectContaining({ center: { lat: 1.31, lng: 103.71 }, radius: 50 }),
     ]);
   });
 
   it('alerts with the support number when the load fails, and stays', async () => {
-    const { backend, loading, dialogs, navigator } = setUp(DetailCtrl);
-    await build(DetailCtrl, { id: 'R7' });
-    await backend.answer(fail('boom'));
+    const { backend, loading, dialogs, navigator } = setUp();
+    const fixture = build(DetailCtrl, { id: 'R7' });
+    backend.refuse('boom');
+    await fixture.whenStable();
     expect(loading.visible()).toBe(false);
     expect(dialogs.shown).toEqual([
       {
@@ -478,4 +488,31 @@ describe('DetailCtrl', () => {
     ]);
     expect(navigator.moves).toEqual([]);
   });
+
+  it.each([
+    ['before', ['R1', 'R2']],
+    ['after', ['R2', 'R1']],
+  ])(
+    'shows only the open route, line and title, when the schedule left during its load answers %s the next one',
+    async (_, order) => {
+      const { backend, dialogs, loading, titles } = setUp();
+      const first = build(DetailCtrl, { id: 'R1' });
+      const r1 = await backend.next();
+      first.destroy();
+      expect(loading.visible()).toBe(false);
+      const second = build(DetailCtrl, { id: 'R2' });
+      const r2 = backend.calls.at(-1)!;
+      const bodies: Record<string, object> = {
+        R1: routeDetailBody({ routeName: 'One', paths: [vertex(1, 1), vertex(1, 2)] }),
+        R2: routeDetailBody({ routeName: 'Two', paths: [vertex(2, 1)] }),
+      };
+      // Answered in this order, they are handled in this order.
+      for (const code of order) (code === 'R1' ? r1 : r2).answer({ ok: true, value: bodies[code] });
+      await TestBed.inject(ApplicationRef).whenStable();
+      expect(map(second).polylines()[0]?.path).toEqual([{ lat: 2, lng: 1 }]);
+      expect(titles.at(-1)).toBe('Two');
+      expect(loading.visible()).toBe(false);
+      expect(dialogs.shown).toEqual([]);
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import { serviceRows } from './bus-job/service-rows';
 import { routeLine, selectionCircle, stopMarkers, stopRows } from './detail/schedule-items';
-import { emptyFavourites, favouritesFromList, readFavourites } from './favourites-map';
+import { decodeFavourites, emptyFavourites, favouritesFromList } from './fav-service';
 import { fare } from './route-row';
 
 describe('schedule items', () => {
@@ -77,9 +77,9 @@ describe('favourites map', () => {
     expect(Object.getPrototypeOf(emptyFavourites())).toBeNull();
   });
 
-  it('reads stored entries that are not records as absent', () => {
-    const store = { getObject: () => ({ A: { routeName: 'A', cash: [1] }, B: 'text', C: null }) };
-    expect(readFavourites(store as never)).toEqual({ A: { routeName: 'A' } });
+  it('reads stored entries that are not records as absent, and keeps their nulls', () => {
+    const stored = { A: { routeName: 'A', cash: [1], isSchool: null }, B: 'text', C: null };
+    expect(decodeFavourites(stored)).toEqual({ A: { routeName: 'A', isSchool: null } });
   });
 });
 
@@ -89,6 +89,7 @@ it.each([
   ['$2.10', '$2.10'],
   ['Free', 'Free'],
   [undefined, ''],
+  [null, ''],
 ])('shows the fare %j as %j', (value, text) => {
   expect(fare(value)).toBe(text);
 });

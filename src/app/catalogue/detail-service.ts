@@ -1,23 +1,34 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
 import { Backend } from '../core/backend/backend';
-import { asList, asNumber, asRecord, asText, field } from '../core/backend/decode';
 import { BackendError } from '../core/backend/backend-error';
-import { Result, fail, ok } from '../core/backend/result';
-import { LatLng } from '../core/map/map-view-items';
+import {
+  asLatitude,
+  asList,
+  asLongitude,
+  asNumber,
+  asRecord,
+  asText,
+  decodeLatLng,
+  field,
+  orNull,
+} from '../core/backend/decode';
+import { LoadOrder } from '../core/backend/load-order';
+import { Result, ok } from '../core/backend/result';
+import { LatLng } from '../core/geo';
 
 /** One stop of a route's schedule. */
 export interface StopEntry {
   readonly latitude?: number;
   readonly longitude?: number;
-  readonly time?: string;
-  readonly pointName?: string;
+  readonly time?: string | null;
+  readonly pointName?: string | null;
   /** 0 a pick-up point, 1 a drop-off point. */
-  readonly type?: number;
+  readonly type?: number | null;
 }
 
 /** A route's schedule: its stops in order and the vertices of its line. */
 export interface RouteDetail {
-  readonly routeName?: string;
+  readonly routeName?: string | null;
   readonly points: readonly StopEntry[];
   readonly paths: readonly LatLng[];
 }
@@ -30,31 +41,25 @@ function decodeStopType(v: unknown): number | undefined {
   return asNumber(Number(v));
 }
 
+/** A stop keeps what it has; a coordinate out of range is left out like a missing one. */
 function decodeStop(v: unknown): StopEntry | undefined {
   if (asRecord(v) === undefined) return undefined;
-  const stop: Record<string, string | number> = {};
-  for (const key of ['latitude', 'longitude'] as const) {
-    const n = asNumber(field(v, key));
-    if (n !== undefined) stop[key] = n;
-  }
-  const type = decodeStopType(field(v, 'type'));
+  const stop: Record<string, string | number | null> = {};
+  const latitude = asLatitude(field(v, 'latitude'));
+  const longitude = asLongitude(field(v, 'longitude'));
+  if (latitude !== undefined) stop['latitude'] = latitude;
+  if (longitude !== undefined) stop['longitude'] = longitude;
+  const type = orNull(field(v, 'type'), decodeStopType);
   if (type !== undefined) stop['type'] = type;
   for (const key of ['time', 'pointName'] as const) {
-    const t = asText(field(v, key));
+    const t = orNull(field(v, key), asText);
     if (t !== undefined) stop[key] = t;
   }
   return stop as StopEntry;
 }
 
-/** A position counts only with both coordinates. */
-export function decodeLatLng(v: unknown): LatLng | undefined {
-  const lat = asNumber(field(v, 'latitude'));
-  const lng = asNumber(field(v, 'longitude'));
-  return lat === undefined || lng === undefined ? undefined : { lat, lng };
-}
-
 export function decodeRouteDetail(body: unknown): RouteDetail {
-  const routeName = asText(field(body, 'routeName'));
+  const routeName = orNull(field(body, 'routeName'), asText);
   const points = asList(field(body, 'points'))
     .map(decodeStop)
     .filter((s): s is StopEntry => s !== undefined);
@@ -70,22 +75,32 @@ export class DetailService {
   private readonly backend = inject(Backend);
   private readonly keptDetail = signal<RouteDetail>(EMPTY_ROUTE_DETAIL);
   private readonly keptPaths = signal<readonly LatLng[]>([]);
+  private readonly order = new LoadOrder();
+  /** Counts the clearings of the line: one per schedule visit left. */
+  private lineVisit = 0;
 
   readonly detail: Signal<RouteDetail> = this.keptDetail.asReadonly();
-  /** Every loaded route's vertices, in load order, until the schedule screen empties it. */
+  /** The loaded routes' vertices, in load order, until the schedule screen empties it. */
   readonly paths: Signal<readonly LatLng[]> = this.keptPaths.asReadonly();
 
   async LoadRouteDetail(code: string): Promise<Result<RouteDetail, BackendError>> {
+    const load = this.order.start();
+    const visit = this.lineVisit;
     const answer = await this.backend.call('detailService.LoadRouteDetail', { params: { code } });
-    if (!answer.ok) return fail(answer.error);
+    if (!answer.ok) return answer;
     const detail = decodeRouteDetail(answer.value);
+    if (!this.order.keep(load)) return ok(detail);
     this.keptDetail.set(detail);
-    if (detail.paths.length > 0) this.keptPaths.update((paths) => [...paths, ...detail.paths]);
+    // The answer of a visit that has been left since would join the next visit's line.
+    if (visit === this.lineVisit && detail.paths.length > 0) {
+      this.keptPaths.update((paths) => [...paths, ...detail.paths]);
+    }
     return ok(detail);
   }
 
   /** The schedule screen starts each visit's line afresh. */
   clearPaths(): void {
+    this.lineVisit++;
     this.keptPaths.set([]);
   }
 }

@@ -1,4 +1,4 @@
-import { asRecord, asText } from '../core/backend/decode';
+import { asRecord, asText, orNull } from '../core/backend/decode';
 
 /** A JSON value the app stores and hands on without interpreting it. */
 export type Scalar = string | number | boolean;
@@ -6,14 +6,15 @@ export type Scalar = string | number | boolean;
 /**
  * One route as the service list shows it and the favourites keep it: the same six fields in a
  * service's `routes`, in the backend's favourites list and in the favourites map on the phone.
+ * A field the backend sends as null stays null, so it is stored and handed on as it came.
  */
 export interface RouteRecord {
-  readonly routeName?: string;
-  readonly routeAccessCode?: string;
-  readonly description?: Scalar;
-  readonly cash?: Scalar;
-  readonly ezlinkPrice?: Scalar;
-  readonly isSchool?: Scalar;
+  readonly routeName?: string | null;
+  readonly routeAccessCode?: string | null;
+  readonly description?: Scalar | null;
+  readonly cash?: Scalar | null;
+  readonly ezlinkPrice?: Scalar | null;
+  readonly isSchool?: Scalar | null;
 }
 
 /** A text, a finite number or a boolean; anything else counts as absent. */
@@ -27,19 +28,19 @@ export function asScalar(v: unknown): Scalar | undefined {
 export function decodeRouteRecord(v: unknown): RouteRecord | undefined {
   const o = asRecord(v);
   if (o === undefined) return undefined;
-  const record: Record<string, Scalar> = {};
-  const name = asText(o['routeName']);
-  const code = asText(o['routeAccessCode']);
-  if (name !== undefined) record['routeName'] = name;
-  if (code !== undefined) record['routeAccessCode'] = code;
+  const record: Record<string, Scalar | null> = {};
+  for (const key of ['routeName', 'routeAccessCode'] as const) {
+    const value = orNull(o[key], asText);
+    if (value !== undefined) record[key] = value;
+  }
   for (const key of ['description', 'cash', 'ezlinkPrice', 'isSchool'] as const) {
-    const value = asScalar(o[key]);
+    const value = orNull(o[key], asScalar);
     if (value !== undefined) record[key] = value;
   }
   return record as RouteRecord;
 }
 
-/** A value as a row shows it: absent values show nothing. */
-export function shown(v: Scalar | undefined): string {
-  return v === undefined ? '' : String(v);
+/** A value as a row shows it: absent and null values show nothing. */
+export function shown(v: Scalar | null | undefined): string {
+  return v === undefined || v === null ? '' : String(v);
 }

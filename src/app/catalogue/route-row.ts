@@ -13,7 +13,7 @@ export interface RouteRow {
 }
 
 /** A fare as the backend gives it, with the dollar sign when it is a bare amount ("4.00" -> "$4.00"). */
-export function fare(v: Scalar | undefined): string {
+export function fare(v: Scalar | null | undefined): string {
   const text = shown(v);
   return /^\d+(\.\d+)?$/.test(text) ? '$' + text : text;
 }

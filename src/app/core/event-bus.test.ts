@@ -1,16 +1,14 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FakeLog } from '../../testing/fake-log';
+import { provideAppTesting, testLog } from '../../testing/app-testing';
 import { EVENTS, EventBus } from './event-bus';
-import { AppLog } from './log';
 
 const ID = EVENTS.UPDATE_NEW_NOTIFICATION_NUMBER;
 
 function setUp() {
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), { provide: AppLog, useClass: FakeLog }],
+    providers: provideAppTesting(),
   });
-  return { bus: TestBed.inject(EventBus), log: TestBed.inject(AppLog) as FakeLog };
+  return { bus: TestBed.inject(EventBus), log: testLog() };
 }
 
 const afterCurrentTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -29,9 +27,10 @@ describe('EventBus', () => {
     bus.registerListener(ID, (n: number) => log.info('third ran with ' + n));
 
     expect(() => bus.call(ID, 3, true)).not.toThrow();
-    // Microtasks are part of the current task: the outcome lines still wait.
-    await Promise.resolve();
-    const beforeOutcomes = [...log.all];
+    // Microtasks are part of the current task: one queued after the call still sees no outcome.
+    const beforeOutcomes = await new Promise<string[]>((resolve) =>
+      queueMicrotask(() => resolve([...log.all])),
+    );
     await afterCurrentTask();
 
     expect(seen).toEqual([[3, true]]);

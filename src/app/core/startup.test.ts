@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { fakeDevice, provideFakeDevice } from '../../testing/fake-device';
 import { FakeLog } from '../../testing/fake-log';
 import { DevicePlatform } from './device-platform';
@@ -9,6 +9,7 @@ import { Dialogs } from './dialogs/dialogs';
 import { Loading } from './dialogs/loading';
 import { AppLog } from './log';
 import { MapsLoader } from './map/maps-loader';
+import { Navigator } from './navigation/navigator';
 import { BUILD_SETTINGS, SETTINGS } from './settings';
 import { LocalStore } from './store/local-store';
 import { Startup } from './startup';
@@ -33,6 +34,7 @@ function setup(options: { debug?: boolean } = {}) {
         useValue: { alert: (t: unknown, b: unknown) => (alerts.push([t, b]), new Promise(() => undefined)) },
       },
       { provide: MapsLoader, useValue: { loadAtStart: () => mapsStarts.push('start') } },
+      { provide: Navigator, useValue: { go: async () => undefined } },
     ],
   });
   const device = fakeDevice();
@@ -45,6 +47,7 @@ function setup(options: { debug?: boolean } = {}) {
     platform: TestBed.inject(DevicePlatform),
     unread: TestBed.inject(UnreadCount),
     device,
+    http: TestBed.inject(HttpTestingController),
     alerts,
     mapsStarts,
     log,
@@ -158,5 +161,66 @@ describe('Startup', () => {
     expect(t.lines()).toEqual(['device ready!!!', 'loading push notification']);
     expect(t.loading.visible()).toBe(false);
     expect(t.log.errors.length).toBeGreaterThan(0);
+  });
+
+  describe('registration', () => {
+    const BASE = BUILD_SETTINGS.BUSTRACKER_URL;
+
+    async function started(options: { debug?: boolean; ios?: boolean } = {}) {
+      const t = setup(options);
+      t.device.deviceReady.isIos = options.ios ?? false;
+      t.store.set('securityToken', 'token-of-the-last-run');
+      t.startup.begin();
+      await t.startup.whenReady();
+      return t;
+    }
+
+    it.each([
+      { ios: false, platform: 'android' },
+      { ios: true, platform: 'ios' },
+    ])(
+      'sends the recount with the last token, the news, then registers as $platform',
+      async ({ ios, platform }) => {
+        const t = await started({ ios });
+        const recount = t.http.expectOne(BASE + 'api/0/Commuters/RetrieveNotification');
+        expect(recount.request.headers.get('Token')).toBe('token-of-the-last-run');
+        t.http.expectOne(BASE + 'api/0/Commuters/GetLatestNews');
+        const register = await vi.waitFor(() => t.http.expectOne(BASE + 'api/0/commuters/register'));
+        expect(JSON.parse(register.request.body as string)).toMatchObject({
+          DeviceToken: '',
+          Platform: platform,
+        });
+        expect(t.loading.visible()).toBe(false);
+      },
+    );
+
+    it('sets up push after a registration and logs the answer without its token', async () => {
+      const t = await started();
+      const register = await vi.waitFor(() => t.http.expectOne(BASE + 'api/0/commuters/register'));
+      expect(t.device.push.registrations).toEqual([]);
+      register.flush(JSON.stringify({ securityToken: 'fresh-token', message: 'welcome' }));
+      await vi.waitFor(() => expect(t.device.push.registrations).toHaveLength(1));
+      expect(t.log.all).toContain('registered! {"message":"welcome"}');
+      expect(t.log.all.join('\n')).not.toContain('fresh-token');
+      expect(t.store.get('securityToken')).toBe('fresh-token');
+    });
+
+    it('after a failed registration logs it, keeps the token and sets up no push', async () => {
+      const t = await started();
+      const register = await vi.waitFor(() => t.http.expectOne(BASE + 'api/0/commuters/register'));
+      register.flush('{"message":"no"}', { status: 500, statusText: 'x' });
+      await vi.waitFor(() => expect(t.log.lines).toContain('error in register'));
+      expect(t.device.push.registrations).toEqual([]);
+      expect(t.store.get('securityToken')).toBe('token-of-the-last-run');
+    });
+
+    it('a debug build neither registers nor sets up push', async () => {
+      const t = await started({ debug: true });
+      t.http.expectOne(BASE + 'api/0/Commuters/RetrieveNotification');
+      t.http.expectOne(BASE + 'api/0/Commuters/GetLatestNews');
+      await new Promise((r) => setTimeout(r, 0));
+      t.http.expectNone(BASE + 'api/0/commuters/register');
+      expect(t.device.push.registrations).toEqual([]);
+    });
   });
 });

@@ -2,6 +2,7 @@ import {
   APP_BOOTSTRAP_LISTENER,
   EnvironmentProviders,
   Injectable,
+  Injector,
   inject,
   makeEnvironmentProviders,
   provideAppInitializer,
@@ -18,7 +19,11 @@ import { MapsLoader } from './map/maps-loader';
 import { SETTINGS } from './settings';
 import { LocalStore } from './store/local-store';
 import { UnreadCount } from './unread-count';
+import { LatestAppNewsService } from '../inbox/latest-app-news-service';
+import { LatestNewsPopup } from '../inbox/latest-news-popup';
 import { NotificationService } from '../inbox/notification-service';
+import { PushHandling } from '../inbox/push-handling';
+import { PushService } from '../inbox/push-service';
 
 /** A device service that does not answer within these times is taken as absent. */
 export const DEVICE_READY_LIMIT_MS = 10_000;
@@ -60,6 +65,10 @@ export class Startup {
   private readonly network = inject(NetworkState);
   private readonly statusBar = inject(StatusBarStyle);
   private readonly notifications = inject(NotificationService);
+  private readonly news = inject(LatestAppNewsService);
+  private readonly newsPopup = inject(LatestNewsPopup);
+  private readonly push = inject(PushService);
+  private readonly injector = inject(Injector);
   private started = false;
 
   /** Phase 1; the first screen (home) is then built under the indicator. */
@@ -135,14 +144,28 @@ export class Startup {
     });
   }
 
+  /** A failed request shows nothing. */
   private askForLatestNews(): void {
-    // Filled in with the latest-news popup.
+    void this.news.getLatestAppNews().then((answer) => {
+      if (answer.ok) void this.newsPopup.offer(answer.value);
+    });
   }
 
-  /** Outside debug builds: registers the device with the empty token and the platform name, then push. */
+  /**
+   * Outside debug builds: registers the device with the empty token and the platform name; push is set
+   * up only after a successful registration. The token is never logged.
+   */
   private registerDevice(): void {
     if (this.settings.debug) return;
-    // Filled in with the device registration and push set-up.
+    void this.push.register('', this.platform.name).then((registered) => {
+      if (!registered.ok) {
+        this.log.info('error in register');
+        return;
+      }
+      this.log.info('registered!', registered.value.details);
+      // Made here, so that a run without push never builds it.
+      this.injector.get(PushHandling).updatePushToken();
+    });
   }
 
   /** A step that fails is logged; it never stops the steps after it. */

@@ -5,6 +5,7 @@ import { DevicePlatform } from '../core/device-platform';
 import { Navigator } from '../core/navigation/navigator';
 import { ScreenHistory } from '../core/navigation/screen-history';
 import { STATES } from '../core/navigation/states';
+import { ConnectionNoticeView } from './connection-notice-view';
 import { LoadingOverlay } from './loading-overlay';
 import { NavBar } from './nav-bar';
 import { SwipeBack } from './swipe-back';
@@ -12,7 +13,7 @@ import { SwipeBack } from './swipe-back';
 /** The navigation bar, the view in which the current screen is shown, and the loading indicator. */
 @Component({
   selector: 'app-shell',
-  imports: [IonApp, RouterOutlet, LoadingOverlay, NavBar, SwipeBack],
+  imports: [IonApp, RouterOutlet, LoadingOverlay, ConnectionNoticeView, NavBar, SwipeBack],
   templateUrl: './shell.html',
   styleUrl: './shell.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

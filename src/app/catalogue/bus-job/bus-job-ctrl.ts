@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  PendingTasks,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline, informationCircle } from 'ionicons/icons';
@@ -10,15 +20,7 @@ import { Navigator } from '../../core/navigation/navigator';
 import { SETTINGS } from '../../core/settings';
 import { LocalStore } from '../../core/store/local-store';
 import { BusJobService } from '../bus-job-service';
-import { FavService } from '../fav-service';
-import {
-  FavouritesMap,
-  emptyFavourites,
-  hasEntry,
-  isFavourite,
-  readFavourites,
-  writeFavourites,
-} from '../favourites-map';
+import { FavService, isFavourite } from '../fav-service';
 import { RouteCard } from '../route-card/route-card';
 import { RouteRecord, Scalar } from '../route-record';
 import { ServiceRow, serviceRows } from './service-rows';
@@ -42,6 +44,11 @@ export class BusJobCtrl implements OnInit {
   private readonly analytics = inject(Analytics);
   private readonly navigator = inject(Navigator);
   private readonly favService = inject(FavService);
+  private readonly tasks = inject(PendingTasks);
+  /** Set once the screen is left: a late answer then shows nothing and goes nowhere. */
+  private left = false;
+  /** Whether the indicator this screen showed is still up. */
+  private waiting = false;
 
   /** The service's access code. */
   readonly id = input('');
@@ -49,32 +56,36 @@ export class BusJobCtrl implements OnInit {
   protected readonly trackService = inject(BusJobService);
   /** The row being pressed; -1 when none. */
   protected readonly sel = signal(-1);
-  /** The favourites map as last read or written here; the marks are drawn from it. */
-  private readonly favourites = signal<FavouritesMap>(readFavourites(this.store));
   private readonly hintAcknowledged = signal(this.store.get(FAV_NOTI_KEY) !== undefined);
 
   protected readonly favNoti = computed(() => !this.hintAcknowledged());
   protected readonly rows = computed(() =>
-    serviceRows(this.trackService.service().routes, this.favourites()),
+    serviceRows(this.trackService.service().routes, this.favService.favourites()),
   );
 
   constructor() {
     addIcons({ heart, heartOutline, informationCircle });
+    inject(DestroyRef).onDestroy(() => {
+      this.left = true;
+      // Left while waiting (a back gesture): the next screen is not covered by this one's wait.
+      if (this.waiting) this.hideLoading();
+    });
   }
 
   ngOnInit(): void {
-    void this.load();
+    this.tasks.run(() => this.load());
   }
 
   private async load(): Promise<void> {
     const id = this.id();
-    this.loading.show('Loading Bus Service.....');
+    this.showLoading('Loading Bus Service.....');
     this.analytics.trackView('Bus Service View');
     this.sel.set(-1);
     const result = await this.trackService.loadService(id);
-    this.loading.hide();
+    if (this.left) return;
+    this.hideLoading();
     if (result.ok) {
-      this.analytics.trackEvent('Bus Service', 'View', this.trackService.service().jobName ?? '', id);
+      this.analytics.trackEvent('Bus Service', 'View', result.value.jobName ?? '', id);
       return;
     }
     const text =
@@ -82,7 +93,7 @@ export class BusJobCtrl implements OnInit {
         ? 'There is a problem loading the premium bus services, please check your network connection and try again.'
         : markup`Unable to find a service related to the access code: <b>${id}</b>`;
     await this.dialogs.alert('Error', text);
-    await this.navigator.back();
+    if (!this.left) await this.navigator.back();
   }
 
   favNotiAck(): void {
@@ -91,7 +102,7 @@ export class BusJobCtrl implements OnInit {
   }
 
   favoritedRoute(routeName: string, accessCode: string): boolean {
-    return isFavourite(this.favourites(), routeName, accessCode);
+    return isFavourite(this.favService.favourites(), routeName, accessCode);
   }
 
   /**
@@ -101,47 +112,38 @@ export class BusJobCtrl implements OnInit {
   async favoriteRoute(
     routeName: string,
     accessCode: string,
-    description: Scalar | undefined,
-    cash: Scalar | undefined,
-    ezlinkPrice: Scalar | undefined,
-    isSchool: Scalar | undefined,
+    description: Scalar | null | undefined,
+    cash: Scalar | null | undefined,
+    ezlinkPrice: Scalar | null | undefined,
+    isSchool: Scalar | null | undefined,
   ): Promise<void> {
-    this.loading.show();
-    const map = readFavourites(this.store);
-    if (!hasEntry(map, routeName)) {
+    // A second tap before the first has been answered (a double tap) does nothing.
+    if (this.favService.isPending(accessCode)) return;
+    this.showLoading();
+    if (!this.favService.has(routeName)) {
       void this.dialogs.alert(routeName, 'is added to your favourites.');
-      map[routeName] = favouriteRecord({
-        routeAccessCode: accessCode,
-        description,
-        routeName,
-        cash,
-        ezlinkPrice,
-        isSchool,
-      });
       this.analytics.trackEvent('Favourite', 'Add', routeName, accessCode);
-      const added = this.favService.add(accessCode);
-      this.save(map);
-      await added;
-      this.loading.hide();
+      await this.favService.add({
+        ...present({ description, cash, ezlinkPrice, isSchool }),
+        routeAccessCode: accessCode,
+        routeName,
+      });
+      if (!this.left) this.hideLoading();
       return;
     }
-    const removed = this.favService.remove(accessCode);
-    this.save(map);
-    const result = await removed;
-    if (!result.ok) {
-      this.loading.hide();
-      return;
-    }
-    delete map[routeName];
-    this.loading.hide();
-    this.save(map);
+    const result = await this.favService.remove(routeName, accessCode);
+    if (this.left) return;
+    this.hideLoading();
+    if (!result.ok) return;
     this.analytics.trackEvent('Favourite', 'Remove', routeName, accessCode);
     void this.dialogs.alert(routeName, 'is removed from your favourites.');
   }
 
   protected toggle(row: ServiceRow): void {
     const r = row.record;
-    void this.favoriteRoute(row.routeName, row.accessCode, r.description, r.cash, r.ezlinkPrice, r.isSchool);
+    this.tasks.run(() =>
+      this.favoriteRoute(row.routeName, row.accessCode, r.description, r.cash, r.ezlinkPrice, r.isSchool),
+    );
   }
 
   mdItem(index: number): void {
@@ -152,15 +154,20 @@ export class BusJobCtrl implements OnInit {
     this.sel.set(-1);
   }
 
-  private save(map: FavouritesMap): void {
-    writeFavourites(this.store, map);
-    this.favourites.set(Object.assign(emptyFavourites(), map));
+  private showLoading(text?: string): void {
+    this.waiting = true;
+    this.loading.show(text);
+  }
+
+  private hideLoading(): void {
+    this.waiting = false;
+    this.loading.hide();
   }
 }
 
-/** The record with its absent values left out, as the store keeps it. */
-function favouriteRecord(values: Record<keyof RouteRecord, Scalar | undefined>): RouteRecord {
-  const record: Record<string, Scalar> = {};
+/** The values that are there, as the store keeps them: absent ones left out, nulls kept. */
+function present(values: Partial<Record<keyof RouteRecord, Scalar | null | undefined>>): RouteRecord {
+  const record: Record<string, Scalar | null> = {};
   for (const [key, value] of Object.entries(values)) if (value !== undefined) record[key] = value;
   return record as RouteRecord;
 }

@@ -1,4 +1,4 @@
-import { FavouritesMap, isFavourite } from '../favourites-map';
+import { FavouritesMap, isFavourite } from '../fav-service';
 import { RouteRecord } from '../route-record';
 import { RouteRow, routeRow } from '../route-row';
 

@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   OnInit,
+  PendingTasks,
   computed,
   effect,
   inject,
@@ -15,13 +16,13 @@ import { Analytics } from '../../core/analytics';
 import { Dialogs } from '../../core/dialogs/dialogs';
 import { Loading } from '../../core/dialogs/loading';
 import { MapView } from '../../core/map/map-view';
+import { SINGAPORE } from '../../core/geo';
 import { ScreenTitle } from '../../core/navigation/screen-title';
 import { SETTINGS } from '../../core/settings';
 import { DetailService } from '../detail-service';
 import { StopRow, StopType, routeLine, selectionCircle, stopMarkers, stopRows } from './schedule-items';
 
-/** Where the schedule map opens, and the zoom a picked stop is shown at. */
-export const SCHEDULE_CENTER = { lat: 1.35, lng: 103.8 };
+/** The zoom a picked stop is shown at. */
 export const STOP_ZOOM = 17;
 
 /** The map service's script with its key, loaded here when the start-up load failed. */
@@ -50,6 +51,10 @@ export class DetailCtrl implements OnInit {
   private readonly analytics = inject(Analytics);
   private readonly title = inject(ScreenTitle);
   private readonly map = viewChild(MapView);
+  private readonly tasks = inject(PendingTasks);
+  /** Set once the screen is left: a late answer then shows nothing. */
+  private left = false;
+  private waiting = false;
 
   /** The route's access code. */
   readonly id = input('');
@@ -62,7 +67,7 @@ export class DetailCtrl implements OnInit {
   protected readonly lat = signal<number | undefined>(undefined);
   protected readonly lng = signal<number | undefined>(undefined);
 
-  protected readonly center = SCHEDULE_CENTER;
+  protected readonly center = SINGAPORE;
   protected readonly lazySource = lazyMapsSource(this.settings.MAPS_SCRIPT_URL, this.settings.GoogleApiKey);
   protected readonly rows = computed(() => stopRows(this.route.detail().points, this.type()));
   protected readonly markers = computed(() => stopMarkers(this.route.detail().points));
@@ -71,16 +76,21 @@ export class DetailCtrl implements OnInit {
 
   constructor() {
     effect(() => this.title.set(this.route.detail().routeName ?? ''));
-    // The next visit's line holds only its own route.
-    inject(DestroyRef).onDestroy(() => this.route.clearPaths());
+    inject(DestroyRef).onDestroy(() => {
+      this.left = true;
+      // The next visit's line holds only its own route.
+      this.route.clearPaths();
+      if (this.waiting) this.loading.hide();
+    });
   }
 
   ngOnInit(): void {
-    void this.load();
+    this.tasks.run(() => this.load());
   }
 
   private async load(): Promise<void> {
     const id = this.id();
+    this.waiting = true;
     this.loading.show('Loading Route Detail.....');
     this.analytics.trackView('Bus schedule');
     this.selected.set(-1);
@@ -88,6 +98,8 @@ export class DetailCtrl implements OnInit {
     this.lng.set(undefined);
     this.type.set(0);
     const result = await this.route.LoadRouteDetail(id);
+    if (this.left) return;
+    this.waiting = false;
     this.loading.hide();
     if (result.ok) {
       this.analytics.trackEvent('Bus schedule', 'View', result.value.routeName ?? '', id);

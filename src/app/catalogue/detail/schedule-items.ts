@@ -1,5 +1,6 @@
 import { StopEntry } from '../detail-service';
-import { LatLng, MapCircle, MapMarker, MapPolyline } from '../../core/map/map-view-items';
+import { LatLng } from '../../core/geo';
+import { MapCircle, MapMarker, MapPolyline } from '../../core/map/map-view-items';
 
 export const BUS_SIGN_ICON = 'assets/img/bus-sign.png';
 

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  PendingTasks,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { heartDislikeOutline, trash } from 'ionicons/icons';
@@ -7,9 +16,7 @@ import { KeepAwake } from '../../core/device/keep-awake';
 import { Dialogs } from '../../core/dialogs/dialogs';
 import { Loading } from '../../core/dialogs/loading';
 import { SETTINGS } from '../../core/settings';
-import { LocalStore } from '../../core/store/local-store';
 import { FavService, FavouriteRecord } from '../fav-service';
-import { favouritesFromList, readFavourites, writeFavourites } from '../favourites-map';
 import { RouteCard } from '../route-card/route-card';
 import { RouteRow, routeRow } from '../route-row';
 
@@ -23,12 +30,15 @@ import { RouteRow, routeRow } from '../route-row';
 })
 export class FavCtrl implements OnInit {
   private readonly settings = inject(SETTINGS);
-  private readonly store = inject(LocalStore);
   private readonly loading = inject(Loading);
   private readonly dialogs = inject(Dialogs);
   private readonly analytics = inject(Analytics);
   private readonly keepAwake = inject(KeepAwake);
   private readonly favService = inject(FavService);
+  private readonly tasks = inject(PendingTasks);
+  /** Set once the screen is left: a late answer then changes nothing on screen. */
+  private left = false;
+  private waiting = false;
 
   protected readonly favoriteRoutes = signal<readonly FavouriteRecord[]>([]);
   protected readonly emptyFav = signal(false);
@@ -38,56 +48,57 @@ export class FavCtrl implements OnInit {
 
   constructor() {
     addIcons({ trash, heartDislikeOutline });
+    inject(DestroyRef).onDestroy(() => {
+      this.left = true;
+      if (this.waiting) this.hideLoading();
+    });
   }
 
   ngOnInit(): void {
-    void this.load();
+    this.tasks.run(() => this.load());
   }
 
   private async load(): Promise<void> {
     this.analytics.trackView('Favourite View');
-    this.loading.show();
+    this.showLoading();
     // Ends the keep-awake that live tracking switched on.
     if (!this.settings.debug) void this.keepAwake.allowSleep();
+    // Any favourite in the backend's list replaces the phone's map; an empty list leaves it.
     const result = await this.favService.get();
-    this.loading.hide();
-    if (!result.ok) {
-      this.showPhoneFavourites();
-      return;
-    }
-    if (result.value.length === 0) {
-      // The phone's map stays as it is.
+    if (this.left) return;
+    this.hideLoading();
+    if (result.ok && result.value.length === 0) {
       this.favoriteRoutes.set([]);
       this.emptyFav.set(true);
-      return;
+    } else if (result.ok) {
+      this.favoriteRoutes.set(result.value);
+      this.emptyFav.set(false);
+    } else {
+      this.showPhoneFavourites();
     }
-    this.favoriteRoutes.set(result.value);
-    this.emptyFav.set(false);
-    // The backend wins: the phone's map is rebuilt from its list.
-    this.store.deleteObject('favoriteRoutes');
-    writeFavourites(this.store, favouritesFromList(result.value));
   }
 
   private showPhoneFavourites(): void {
-    const routes = Object.values(readFavourites(this.store));
+    const routes = Object.values(this.favService.favourites());
     this.favoriteRoutes.set(routes);
     this.emptyFav.set(routes.length === 0);
   }
 
   /** Removes one favourite, on the phone only once the backend has confirmed it. */
   async favoriteRoute(routeName: string, accessCode: string): Promise<void> {
-    this.loading.show();
-    const result = await this.favService.remove(accessCode);
-    this.loading.hide();
+    if (this.favService.isPending(accessCode)) return;
+    this.showLoading();
+    const result = await this.favService.remove(routeName, accessCode);
+    if (this.left) return;
+    this.hideLoading();
     if (!result.ok) return;
-    const map = readFavourites(this.store);
-    delete map[routeName];
-    const routes = Object.values(map);
-    this.favoriteRoutes.set(routes);
-    this.emptyFav.set(routes.length === 0);
-    writeFavourites(this.store, map);
+    this.showPhoneFavourites();
     void this.dialogs.alert(routeName, 'is removed from your favourites.');
     this.analytics.trackEvent('Favourite', 'Remove', routeName, accessCode);
+  }
+
+  protected remove(row: RouteRow): void {
+    this.tasks.run(() => this.favoriteRoute(row.routeName, row.accessCode));
   }
 
   mdItem(index: number): void {
@@ -96,5 +107,15 @@ export class FavCtrl implements OnInit {
 
   unselect(): void {
     this.sel.set(-1);
+  }
+
+  private showLoading(): void {
+    this.waiting = true;
+    this.loading.show();
+  }
+
+  private hideLoading(): void {
+    this.waiting = false;
+    this.loading.hide();
   }
 }

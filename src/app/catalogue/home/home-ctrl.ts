@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, PendingTasks, inject, signal } from '@angular/core';
 import { IonCard, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { bus, documentText, heart, notifications, pencil } from 'ionicons/icons';
@@ -24,6 +24,7 @@ export class HomeCtrl {
   private readonly dialogs = inject(Dialogs);
   private readonly leaveApp = inject(LeaveApp);
   private readonly homeService = inject(HomeService);
+  private readonly tasks = inject(PendingTasks);
 
   /** The badge stays on, 0 included. */
   protected readonly showBadgeNumber = signal(true);
@@ -45,6 +46,10 @@ export class HomeCtrl {
   protected openBuspool(event: Event): void {
     event.preventDefault();
     void this.leaveApp.openSite(this.settings.BUSPOOL_SITE_URL);
+  }
+
+  protected askContract(): void {
+    this.tasks.run(() => this.showPrompt());
   }
 
   /** Asks for a contract's access code and opens the contract menu or its service list. */
@@ -69,7 +74,7 @@ export class HomeCtrl {
       }
       return;
     }
-    const allowMapView = this.homeService.service().allowMapView;
+    const allowMapView = result.value.allowMapView;
     if (allowMapView === 1) await this.navigator.go('menu', { AccessCode: code });
     else if (allowMapView === 0) await this.navigator.go('service', { id: code });
   }

@@ -16,10 +16,9 @@ import { RouteRow } from '../route-row';
   selector: 'li[appRouteCard]',
   imports: [IonIcon],
   templateUrl: './route-card.html',
-  styleUrl: '../route-list.scss',
+  styleUrl: './route-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
-    class: 'route',
     '[class.pressed]': 'pressed()',
     '(pointerdown)': 'press.emit()',
     '(pointerup)': 'release.emit()',

@@ -1,8 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideBackendTesting } from '../../../testing/backend-testing';
-import { FakeLog } from '../../../testing/fake-log';
-import { AppLog } from '../log';
+import { testLog } from '../../../testing/app-testing';
 import { LocalStore } from '../store/local-store';
 import { Backend, REQUEST_TIMEOUT_MS } from './backend';
 import { EndpointName } from './endpoints';
@@ -18,7 +17,7 @@ function setUp() {
     backend: TestBed.inject(Backend),
     http: TestBed.inject(HttpTestingController),
     store: TestBed.inject(LocalStore),
-    log: TestBed.inject(AppLog) as FakeLog,
+    log: testLog(),
   };
 }
 
@@ -69,23 +68,18 @@ describe('Backend', () => {
     expect(backend.url('busJobService.loadService', { code })).toBe(BASE + 'api/0/track/service/' + segment);
   });
 
-  it.each(['.', '..'])('sends nothing for the parameter %j, which would leave its segment', async (code) => {
+  it.each<[string, EndpointName, Record<string, string | number>]>([
+    ['"."', 'favService.remove', { code: '.' }],
+    ['".."', 'detailService.LoadRouteDetail', { code: '..' }],
+    ['an empty code', 'favService.remove', { code: '' }],
+    ['an empty code', 'detailService.LoadRouteDetail', { code: '' }],
+    ['a missing code', 'favService.remove', {}],
+    ['an empty id', 'NotificationService.getUserNotification', { id: '' }],
+  ])('sends nothing for %s in %s, which would leave its segment', async (_, endpoint, params) => {
     const { backend, http, log } = setUp();
-    expect(await backend.call('favService.remove', { params: { code } })).toEqual({
-      ok: false,
-      error: { kind: 'no-answer', reason: 'not-sent' },
-    });
+    expect(await backend.call(endpoint, { params })).toEqual(NOT_SENT);
     http.expectNone(() => true);
-    expect(log.errors).toEqual([expect.stringContaining('path parameter code')]);
-  });
-
-  it('leaves a missing path parameter empty and logs it, without throwing', async () => {
-    const { backend, http, log } = setUp();
-    expect(backend.url('favService.remove')).toBe(BASE + 'api/0/commuters/favourites/');
-    expect(log.errors).toEqual([expect.stringContaining('missing path parameter code')]);
-    const answer = backend.call('NotificationService.getUserNotification', { params: { code: 'x' } });
-    http.expectOne(BASE + 'api/0/Commuters/RetrieveNotificationByNotiId/').flush('[]');
-    expect(await answer).toEqual({ ok: true, value: [] });
+    expect(log.errors).toEqual([expect.stringMatching(/path parameter (code|id) for /)]);
   });
 
   it('reads the token when each request is sent and leaves it out while none is stored', () => {

@@ -33,20 +33,18 @@ export class Backend {
   private readonly log = inject(AppLog);
 
   /**
-   * BUSTRACKER_URL + the endpoint's path, each `{name}` replaced by one encoded segment ('' when not given).
-   * Throws for a value of "." or "..", which no URL can carry as a segment.
+   * BUSTRACKER_URL + the endpoint's path, each `{name}` replaced by one encoded segment.
+   * Throws for a value that is missing, empty, "." or "..": each would leave its segment and send the
+   * request to another resource (an empty route code would DELETE the whole favourites collection).
    */
   url(endpoint: EndpointName, params: PathParams = {}): string {
     const path = ENDPOINTS[endpoint].path.replace(/\{(\w+)\}/g, (_, name: string) => {
       const value = Object.prototype.hasOwnProperty.call(params, name) ? params[name] : undefined;
-      if (value === undefined || value === null) {
-        this.log.error('Backend - missing path parameter ' + name + ' for ' + endpoint);
-        return '';
-      }
-      const text = String(value);
+      const text = value === undefined || value === null ? '' : String(value);
       // URLs drop "." and ".." segments (encoded or not), so such a value would change the path.
-      if (text === '.' || text === '..') {
-        throw new Error('Backend - path parameter ' + name + ' for ' + endpoint + ' is not a segment');
+      if (text === '' || text === '.' || text === '..') {
+        const what = text === '' ? 'is missing or empty' : 'is not a segment';
+        throw new Error('Backend - path parameter ' + name + ' for ' + endpoint + ' ' + what);
       }
       return encodeURIComponent(text);
     });

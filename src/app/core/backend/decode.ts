@@ -1,6 +1,8 @@
 // Decoders for values that come from outside the app (backend bodies, stored JSON, plugin answers).
 // None of them throws: a value of the wrong type reads as absent.
 
+import type { LatLng } from '../geo';
+
 export function asText(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
@@ -10,8 +12,31 @@ export function asNumber(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
 }
 
-export function asBoolean(v: unknown): boolean | undefined {
-  return typeof v === 'boolean' ? v : undefined;
+/** A latitude: a finite number of degrees within ±90. */
+export function asLatitude(v: unknown): number | undefined {
+  const n = asNumber(v);
+  return n !== undefined && Math.abs(n) <= 90 ? n : undefined;
+}
+
+/** A longitude: a finite number of degrees within ±180. */
+export function asLongitude(v: unknown): number | undefined {
+  const n = asNumber(v);
+  return n !== undefined && Math.abs(n) <= 180 ? n : undefined;
+}
+
+/**
+ * The position in an object's `latitude` and `longitude` fields. It counts only with both: a
+ * coordinate that is missing, null, not finite or out of range leaves the position unknown.
+ */
+export function decodeLatLng(v: unknown): LatLng | undefined {
+  const lat = asLatitude(field(v, 'latitude'));
+  const lng = asLongitude(field(v, 'longitude'));
+  return lat === undefined || lng === undefined ? undefined : { lat, lng };
+}
+
+/** A null stays null; anything else is read by `read`. */
+export function orNull<T>(v: unknown, read: (v: unknown) => T | undefined): T | null | undefined {
+  return v === null ? null : read(v);
 }
 
 /** A list, or an empty list for anything else. */

@@ -27,13 +27,21 @@ export interface PushPayload {
   };
 }
 
+/** A listener that was attached; `remove` detaches it (as the push plugin's own listener handles do). */
+export interface PushListenerHandle {
+  remove(): Promise<void>;
+}
+
+/** A handle for a listener that was never attached (no push service). */
+export const DETACHED: PushListenerHandle = { remove: () => Promise.resolve() };
+
 export abstract class PushChannel {
   abstract readonly available: boolean;
-  /** Starts the push service; the registration id arrives through onRegistration. */
+  /** Starts the push service with the options of the platform it runs on; ids arrive through onRegistration. */
   abstract register(options: PushOptions): Promise<void>;
-  abstract onRegistration(handler: (id: string | undefined) => void): void;
-  abstract onNotification(handler: (payload: PushPayload) => void): void;
-  abstract onError(handler: (error: unknown) => void): void;
+  abstract onRegistration(handler: (id: string | undefined) => void): Promise<PushListenerHandle>;
+  abstract onNotification(handler: (payload: PushPayload) => void): Promise<PushListenerHandle>;
+  abstract onError(handler: (error: unknown) => void): Promise<PushListenerHandle>;
   /** Whether notifications are allowed for the app; false when that cannot be told. */
   abstract areEnabled(): Promise<boolean>;
 }

@@ -1,5 +1,8 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { AppCode, CodeLoadError } from '../app-code';
 import { AppLog } from '../log';
+import { LeaveApp } from '../navigation/leave-app';
+import { ConnectionNotice } from './connection-notice';
 import { DialogText, toHtml, toText } from './markup';
 
 /** Class on every dialog of the app, for its common look. */
@@ -18,13 +21,19 @@ export interface DialogRequest {
   readonly buttons: readonly DialogButton[];
   /** One empty single-line text field under the body. */
   readonly textInput?: boolean;
+  /** One check box under the body, unticked, with this label. */
+  readonly checkBox?: string;
 }
 
 export interface DialogAnswer {
   /** Role of the tapped button; undefined when the dialog closed without one. */
   readonly role: 'ok' | 'cancel' | undefined;
   readonly text: string;
+  /** Whether the check box was ticked when the dialog closed. */
+  readonly checked: boolean;
 }
+
+const CHECKED = 'checked';
 
 /**
  * The only code that opens Ionic alerts. Mark-up rendering is on in Ionic, so every text is turned
@@ -34,14 +43,16 @@ export interface DialogAnswer {
 export class DialogOpener {
   private readonly injector = inject(Injector);
   private readonly log = inject(AppLog);
+  private readonly code = inject(AppCode);
+  private readonly notice = inject(ConnectionNotice);
 
   async open(request: DialogRequest): Promise<DialogAnswer> {
     try {
-      // Ionic's overlays are loaded with the first dialog, not with the app.
-      const [{ AlertController }, { IonicSafeString }] = await Promise.all([
-        import('@ionic/angular/alert-controller'),
-        import('@ionic/core/components'),
-      ]);
+      // Ionic's overlays are loaded with the first dialog, not with the app; a failed load is
+      // tried again by the next dialog.
+      const [{ AlertController }, { IonicSafeString }] = await this.code.load('the dialogs', () =>
+        Promise.all([import('@ionic/angular/alert-controller'), import('@ionic/core/components')]),
+      );
       const html = toHtml(request.body);
       const alert = await this.injector.get(AlertController).create({
         header: toText(request.title),
@@ -51,7 +62,17 @@ export class DialogOpener {
         htmlAttributes: { 'data-testid': 'dialog' },
         inputs: request.textInput
           ? [{ name: 'text', type: 'text', value: '', attributes: { 'data-testid': 'dialog-input' } }]
-          : [],
+          : request.checkBox !== undefined
+            ? [
+                {
+                  type: 'checkbox',
+                  label: request.checkBox,
+                  value: CHECKED,
+                  checked: false,
+                  attributes: { 'data-testid': 'dialog-checkbox' },
+                },
+              ]
+            : [],
         buttons: request.buttons.map((b) => ({
           text: b.text,
           role: b.role,
@@ -59,20 +80,44 @@ export class DialogOpener {
           htmlAttributes: { 'data-testid': 'dialog-' + b.role },
         })),
       });
+      this.keepLinksOut(alert);
       await alert.present();
       const { data, role } = await alert.onDidDismiss<{ values?: unknown }>();
       const values = data?.values;
       const typed =
-        typeof values === 'object' && values !== null
+        typeof values === 'object' && values !== null && !Array.isArray(values)
           ? (values as Record<string, unknown>)['text']
           : undefined;
       return {
         role: role === 'ok' || role === 'cancel' ? role : undefined,
         text: typeof typed === 'string' ? typed : '',
+        checked: Array.isArray(values) && values.includes(CHECKED),
       };
     } catch (e) {
-      this.log.error('Dialog could not be shown', e);
-      return { role: undefined, text: '' };
+      if (e instanceof CodeLoadError) {
+        // Without its code the dialog cannot show: the commuter is told why instead.
+        if (!(await this.code.recover(e, window.location.href))) await this.notice.show();
+      } else {
+        this.log.error('Dialog could not be shown', e);
+      }
+      return { role: undefined, text: '', checked: false };
     }
+  }
+
+  /** A link in a dialog's mark-up never navigates the app's page: it leaves through LeaveApp. */
+  private keepLinksOut(alert: EventTarget): void {
+    const leave = (event: Event) => {
+      const target = event.target;
+      const link = target instanceof Element ? target.closest('a') : null;
+      if (link === null) return;
+      event.preventDefault();
+      const href = link.getAttribute('href');
+      if (href) void this.injector.get(LeaveApp).openSite(href);
+    };
+    alert.addEventListener('click', leave);
+    // A middle click would open the address in another tab of the web build.
+    alert.addEventListener('auxclick', (event) => {
+      if (event.target instanceof Element && event.target.closest('a')) event.preventDefault();
+    });
   }
 }

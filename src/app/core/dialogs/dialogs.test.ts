@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { AlertController, AlertOptions, IonicSafeString } from '@ionic/angular';
-import { AppLog } from '../log';
-import { FakeLog } from '../../../testing/fake-log';
+import { provideAppTesting } from '../../../testing/app-testing';
+import { FakeExternalLinks } from '../../../testing/fake-external-links';
 import { Dialogs } from './dialogs';
 import { Loading } from './loading';
 import { markup, sanitizeMarkup } from './markup';
@@ -11,6 +10,9 @@ import { PopupService } from './popup-service';
 /** Stands in for an ion-alert: a test taps one of its buttons the way Ionic reports it. */
 class FakeAlert {
   typed: string | undefined;
+  ticked = false;
+  /** The alert's element, where its message is drawn when a test needs it in the page. */
+  readonly element = document.createElement('div');
   private close!: (detail: { data?: unknown; role?: string }) => void;
   private readonly closed = new Promise<{ data?: unknown; role?: string }>((r) => (this.close = r));
 
@@ -18,6 +20,17 @@ class FakeAlert {
 
   async present(): Promise<void> {
     return undefined;
+  }
+
+  addEventListener(type: string, listener: EventListener): void {
+    this.element.addEventListener(type, listener);
+  }
+
+  /** Draws the message into the page, as Ionic does. */
+  draw(): HTMLElement {
+    this.element.innerHTML = String(this.message ?? '');
+    document.body.append(this.element);
+    return this.element;
   }
 
   onDidDismiss(): Promise<{ data?: unknown; role?: string }> {
@@ -40,7 +53,16 @@ class FakeAlert {
   tap(label: string): void {
     const button = this.buttons.find((b) => b.text === label);
     if (!button) throw new Error('no button ' + label);
-    const values = this.options.inputs?.length ? { text: this.typed ?? '' } : undefined;
+    const input = this.options.inputs?.[0];
+    // Ionic gives the values of the ticked check boxes as a list, text fields by name.
+    const values =
+      input === undefined
+        ? undefined
+        : input.type === 'checkbox'
+          ? this.ticked
+            ? [input.value]
+            : []
+          : { text: this.typed ?? '' };
     this.close({ data: { values }, role: button.role as string });
   }
 
@@ -53,8 +75,7 @@ function setup() {
   const opened: FakeAlert[] = [];
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      { provide: AppLog, useClass: FakeLog },
+      ...provideAppTesting(),
       {
         provide: AlertController,
         useValue: {
@@ -74,6 +95,7 @@ function setup() {
   return {
     dialogs: TestBed.inject(Dialogs),
     popup: TestBed.inject(PopupService),
+    links: TestBed.inject(FakeExternalLinks),
     lastAlert,
   };
 }
@@ -141,6 +163,43 @@ describe('PopupService', () => {
     }
   });
 
+  it.each([
+    { ticked: true, tap: 'Ok', expected: { button: true, checked: true } },
+    { ticked: false, tap: 'Ok', expected: { button: true, checked: false } },
+    { ticked: true, tap: 'Close', expected: { button: false, checked: true } },
+    // Closed without a button, Ionic reports no values.
+    { ticked: true, tap: undefined, expected: { button: undefined, checked: false } },
+  ])(
+    'show with a check box answers with the button ($tap) and the box (ticked $ticked)',
+    async ({ ticked, tap, expected }) => {
+      const { popup, lastAlert } = setup();
+      const result = popup.show({ okText: 'Ok', cancelText: 'Close', checkBox: 'Do not show again.' });
+      const alert = await lastAlert();
+      expect(alert.options.inputs).toEqual([
+        expect.objectContaining({ type: 'checkbox', label: 'Do not show again.', checked: false }),
+      ]);
+      alert.ticked = ticked;
+      if (tap === undefined) alert.closeWithoutButton();
+      else alert.tap(tap);
+      expect(await result).toEqual(expected);
+    },
+  );
+
+  it('opens a link of its mark-up through LeaveApp, never in the app’s page', async () => {
+    const { popup, links, lastAlert } = setup();
+    void popup.show({
+      template: await sanitizeMarkup('<a href="https://www.kestrova.example/news">More</a><a>Plain</a>'),
+    });
+    const element = (await lastAlert()).draw();
+    const [link, plain] = [...element.querySelectorAll('a')];
+    const clicks = [1, 2].map(() => new MouseEvent('click', { bubbles: true, cancelable: true }));
+    link.dispatchEvent(clicks[0]);
+    plain.dispatchEvent(clicks[1]);
+    expect(clicks.map((c) => c.defaultPrevented)).toEqual([true, true]);
+    await vi.waitFor(() => expect(links.opened).toEqual(['https://www.kestrova.example/news']));
+    element.remove();
+  });
+
   it('passes title, body and the dialog style, and gives undefined when closed without a button', async () => {
     const { popup, lastAlert } = setup();
     const result = popup.confirm({ title: 'Bus 12', template: 'Arriving', cssClass: 'my-alert' });
@@ -200,9 +259,9 @@ describe('Dialogs', () => {
       html: 'code: <b>&lt;img src=x onerror=alert(1)&gt;</b>',
     },
     {
-      name: 'sanitized markup loses what could run and keeps a check box',
+      name: 'sanitized markup loses what could run',
       body: sanitizeMarkup('<p onclick="x()">Hi<script>bad()</script><input type="checkbox"></p>'),
-      html: '<p>Hi<input type="checkbox"></p>',
+      html: '<p>Hi</p>',
     },
   ])('$name', async ({ body, html }) => {
     const { dialogs, lastAlert } = setup();
@@ -219,7 +278,7 @@ describe('Dialogs', () => {
 
 describe('Loading', () => {
   it('shows, replaces its text, and goes with one hide whatever number of shows', () => {
-    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    TestBed.configureTestingModule({ providers: provideAppTesting() });
     const loading = TestBed.inject(Loading);
     loading.hide();
     expect(loading.visible()).toBe(false);

@@ -14,7 +14,7 @@ export class Loading {
 
   /** Shows the indicator, or replaces its text when it is shown already. */
   show(text?: string): void {
-    this.label.set(text === undefined || text === '' ? undefined : String(text));
+    this.label.set(text === undefined || text === '' ? undefined : text);
     this.shown.set(true);
   }
 

@@ -1,10 +1,9 @@
 // What a screen asks the map view to draw. Plain data: screens build these with pure functions and
 // the map view turns them into map objects, keyed by id.
 
-export interface LatLng {
-  readonly lat: number;
-  readonly lng: number;
-}
+import type { LatLng } from '../geo';
+
+export type { LatLng };
 
 export interface MapMarker {
   readonly id: string;

@@ -1,7 +1,6 @@
-import { Component, provideZonelessChangeDetection, signal, viewChild } from '@angular/core';
+import { Component, signal, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FakeLog } from '../../../testing/fake-log';
-import { AppLog } from '../log';
+import { provideAppTesting } from '../../../testing/app-testing';
 import { MapView } from './map-view';
 import { LatLng, MapMarker } from './map-view-items';
 import { MapsLoader } from './maps-loader';
@@ -73,8 +72,7 @@ async function setUp(loaded = true) {
   const lazy: string[] = [];
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      { provide: AppLog, useClass: FakeLog },
+      ...provideAppTesting(),
       {
         provide: MapsLoader,
         useValue: {

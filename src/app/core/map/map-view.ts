@@ -15,6 +15,7 @@ import { IonIcon } from '@ionic/angular';
 import { AppLog } from '../log';
 import { SETTINGS } from '../settings';
 import { MapsLoader } from './maps-loader';
+import { SINGAPORE } from '../geo';
 import {
   LatLng,
   MapButton,
@@ -37,7 +38,6 @@ import {
 } from './map-view-layers';
 
 /** Where a map opens when its screen gives no centre. */
-export const SINGAPORE: LatLng = { lat: 1.35, lng: 103.8 };
 
 interface Drawn {
   readonly map: google.maps.Map;

@@ -58,8 +58,6 @@ describe('MapsLoader', () => {
     const { loader, attempts } = setup();
     loader.loadAtStart();
     attempts[0].settle(false);
-    await Promise.resolve();
-    await Promise.resolve();
     expect(loader.loaded()).toBe(false);
 
     const first = loader.ensureLoaded('http://127.0.0.1:4300/maps/api/js?key=K-1');
@@ -88,6 +86,43 @@ describe('MapsLoader', () => {
   });
 });
 
+describe('MapsLoader with the script tag', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    delete (globalThis as { google?: unknown }).google;
+    document.head.querySelectorAll('script').forEach((s) => s.remove());
+  });
+
+  it('waits for a slow start-up script, counts it when it arrives late, and adds no second one', async () => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: AppLog, useClass: FakeLog },
+        {
+          provide: SETTINGS,
+          useValue: { ...BUILD_SETTINGS, MAPS_SCRIPT_URL: 'http://127.0.0.1:4300/maps/api/js' },
+        },
+      ],
+    });
+    const loader = TestBed.inject(MapsLoader);
+    loader.loadAtStart();
+    await vi.advanceTimersByTimeAsync(120_000);
+    const screen = loader.ensureLoaded('http://127.0.0.1:4300/maps/api/js?key=K-1');
+    await vi.advanceTimersByTimeAsync(60_000);
+
+    const scripts = document.head.querySelectorAll('script');
+    expect(scripts).toHaveLength(1);
+    expect(new URL(scripts[0]!.src).searchParams.get('libraries')).toBe('places');
+    (globalThis as { google?: unknown }).google = { maps: {} };
+    scripts[0]!.dispatchEvent(new Event('load'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await screen).toBe(true);
+    expect(loader.loaded()).toBe(true);
+    expect(document.head.querySelectorAll('script')).toHaveLength(1);
+  });
+});
+
 describe('loadMapsScript', () => {
   afterEach(() => {
     delete (globalThis as { google?: unknown }).google;
@@ -105,11 +140,35 @@ describe('loadMapsScript', () => {
     expect(await done).toBe(true);
   });
 
-  it('resolves false and removes the script when it fails to load', async () => {
+  it('keeps a slow script past any time limit and resolves true when it arrives', async () => {
+    vi.useFakeTimers();
+    try {
+      let settled: boolean | undefined;
+      void loadMapsScript('http://127.0.0.1:4300/maps/api/js').then((ok) => (settled = ok));
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      expect(settled).toBeUndefined();
+      const script = document.head.querySelector('script');
+      expect(script).not.toBeNull();
+      (globalThis as { google?: unknown }).google = { maps: {} };
+      script?.dispatchEvent(new Event('load'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(true);
+      expect(document.head.querySelector('script')).toBe(script);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('resolves false and removes the script when it fails to load, or runs without the service', async () => {
     const done = loadMapsScript('http://127.0.0.1:4300/maps/api/js');
     const script = document.head.querySelector('script');
     script?.dispatchEvent(new Event('error'));
     expect(await done).toBe(false);
+    expect(document.head.querySelector('script')).toBeNull();
+
+    const empty = loadMapsScript('http://127.0.0.1:4300/maps/api/js');
+    document.head.querySelector('script')?.dispatchEvent(new Event('load'));
+    expect(await empty).toBe(false);
     expect(document.head.querySelector('script')).toBeNull();
   });
 });

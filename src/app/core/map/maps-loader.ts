@@ -2,10 +2,10 @@ import { Injectable, InjectionToken, Signal, inject, signal } from '@angular/cor
 import { AppLog } from '../log';
 import { SETTINGS } from '../settings';
 
-/** Gives up on a map script that neither loads nor fails within this time. */
-export const MAPS_LOAD_LIMIT_MS = 30_000;
-
-/** Loads one script of the map service; resolves true once `window.google.maps` is there, never rejects. */
+/**
+ * Loads one script of the map service; resolves true once `window.google.maps` is there, false after
+ * a real load error. Never rejects.
+ */
 export type MapsScriptLoader = (url: string) => Promise<boolean>;
 
 export const MAPS_SCRIPT_LOADER = new InjectionToken<MapsScriptLoader>('MAPS_SCRIPT_LOADER', {
@@ -23,6 +23,9 @@ function mapsPresent(): boolean {
 /**
  * A plain script tag: the map service may live at a URL of our own settings (the development
  * backend serves a stand-in), which the packaged loader cannot point at.
+ *
+ * There is no time limit: a slow script that arrives late still runs, so giving up on it (and
+ * loading it again) would include the service twice. Only a real error removes the tag.
  */
 export function loadMapsScript(url: string): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
@@ -30,21 +33,20 @@ export function loadMapsScript(url: string): Promise<boolean> {
     src.searchParams.set('callback', CALLBACK);
     const script = document.createElement('script');
     const host = globalThis as unknown as Record<string, unknown>;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let settled = false;
     const finish = (ok: boolean) => {
-      if (timer === undefined) return;
-      clearTimeout(timer);
-      timer = undefined;
+      if (settled) return;
+      settled = true;
       if (!ok) script.remove();
       resolve(ok);
     };
     host[CALLBACK] = () => finish(true);
     script.async = true;
     script.src = src.href;
-    // A stand-in that ignores the callback still counts once it has defined google.maps.
-    script.addEventListener('load', () => setTimeout(() => mapsPresent() && finish(true)));
+    // A stand-in that ignores the callback still counts once it has defined google.maps; a script
+    // that ran without defining it brought no map service.
+    script.addEventListener('load', () => setTimeout(() => finish(mapsPresent())));
     script.addEventListener('error', () => finish(false));
-    timer = setTimeout(() => finish(mapsPresent()), MAPS_LOAD_LIMIT_MS);
     document.head.appendChild(script);
   });
 }
@@ -61,8 +63,9 @@ function withQuery(base: string, query: Record<string, string>): string | undefi
 }
 
 /**
- * The map service's client, loaded once when the app starts and, when that failed (no network at
- * start, say), again by the first map screen that needs it.
+ * The map service's client, loaded once when the app starts and, only when that load failed (no
+ * network at start, say), again by the first map screen that needs it. A screen that asks while the
+ * start-up script is still on its way waits for that script.
  */
 @Injectable({ providedIn: 'root' })
 export class MapsLoader {

@@ -15,7 +15,7 @@ export class LeaveApp {
   async openSite(url: string): Promise<void> {
     const site = webAddress(url);
     if (site === undefined) {
-      this.log.error('Not opened, not a web address: ' + String(url));
+      this.log.error('Not opened, not a web address: ' + url);
       return;
     }
     await this.open(site);
@@ -23,12 +23,12 @@ export class LeaveApp {
 
   /** Hands a phone number to the dialler, kept to digits, '+', spaces and hyphens. */
   async dial(phone: string): Promise<void> {
-    const raw = String(phone ?? '');
+    const raw = phone ?? '';
     // A tel: link writes its spaces as %20; read as a bare number they would turn into digits.
     const text = TEL.test(raw) ? decoded(raw.replace(TEL, '')) : raw;
     const number = text.replace(/[^0-9+ -]/g, '').trim();
     if (!/[0-9]/.test(number)) {
-      this.log.error('Not dialled, not a phone number: ' + String(phone));
+      this.log.error('Not dialled, not a phone number: ' + phone);
       return;
     }
     await this.open('tel:' + number);
@@ -36,7 +36,7 @@ export class LeaveApp {
 
   /** A link of unknown kind (from a notification, say): a tel: link is dialled, anything else must be a web address. */
   async openLink(url: string): Promise<void> {
-    if (TEL.test(String(url ?? ''))) return this.dial(url);
+    if (TEL.test(url ?? '')) return this.dial(url);
     return this.openSite(url);
   }
 

@@ -8,25 +8,19 @@ import {
   signal,
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Location } from '@angular/common';
-import { provideLocationMocks } from '@angular/common/testing';
-import {
-  RouteReuseStrategy,
-  Router,
-  Routes,
-  provideRouter,
-  withComponentInputBinding,
-  withRouterConfig,
-} from '@angular/router';
+import { APP_BASE_HREF, Location, PlatformLocation } from '@angular/common';
+import { MOCK_PLATFORM_LOCATION_CONFIG, MockPlatformLocation } from '@angular/common/testing';
+import { Router, Routes } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { AppLog } from '../log';
 import { FakeLog } from '../../../testing/fake-log';
-import { Navigator } from './navigator';
+import { Navigator, SCREEN_STATE_KEY } from './navigator';
+import { provideNavigation } from './provide-navigation';
 import { ScreenHistory } from './screen-history';
 import { ScreenReuseStrategy } from './screen-reuse-strategy';
 import { ScreenTitle } from './screen-title';
 import { screenRoute } from './screen-route';
-import { STATE_NAMES, StateName } from './states';
+import { STATE_NAMES, stateUrl } from './states';
 
 /** Every screen built in a test, in order; `alive` is false once it is destroyed. */
 const built: Screen[] = [];
@@ -59,18 +53,23 @@ const routes: Routes = [
   { path: '**', redirectTo: 'home' },
 ];
 
-async function setup(start = '/home') {
+/**
+ * The app at `start`: followed as a link from home, or (`first`) as the browser's address when the
+ * app starts there, as after a reload or from a link from outside.
+ */
+async function setup(start = '/home', opened: 'link' | 'first' = 'link') {
   built.length = 0;
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideLocationMocks(),
-      provideRouter(
-        routes,
-        withComponentInputBinding(),
-        withRouterConfig({ canceledNavigationResolution: 'computed' }),
-      ),
-      { provide: RouteReuseStrategy, useExisting: ScreenReuseStrategy },
+      provideNavigation(routes),
+      // The browser's history, in memory: its entries keep their state, back and forward pop it.
+      {
+        provide: MOCK_PLATFORM_LOCATION_CONFIG,
+        useValue: { startUrl: 'http://app.test' + (opened === 'first' ? start : '/') },
+      },
+      { provide: PlatformLocation, useClass: MockPlatformLocation },
+      { provide: APP_BASE_HREF, useValue: '/' },
       { provide: AppLog, useClass: FakeLog },
     ],
   });
@@ -79,7 +78,7 @@ async function setup(start = '/home') {
   // As the app does at start: the router follows the browser's history from here on.
   TestBed.inject(Router).initialNavigation();
   await harness.fixture.whenStable();
-  await harness.navigateByUrl(start);
+  if (opened === 'link') await harness.navigateByUrl(start);
   const shown = () => {
     harness.detectChanges();
     const screen = harness.routeDebugElement?.componentInstance as Screen;
@@ -89,7 +88,7 @@ async function setup(start = '/home') {
     await navigator.back();
     await harness.fixture.whenStable();
   };
-  const go = async (state: StateName, params?: Record<string, string | number>) => {
+  const go: Navigator['go'] = async (state, params) => {
     await navigator.go(state, params);
     await harness.fixture.whenStable();
   };
@@ -103,6 +102,7 @@ async function setup(start = '/home') {
     strategy: TestBed.inject(ScreenReuseStrategy),
     title: TestBed.inject(ScreenTitle),
     history: TestBed.inject(ScreenHistory),
+    log: TestBed.inject(AppLog) as FakeLog,
   };
 }
 
@@ -190,7 +190,7 @@ describe('Navigator and the screen reuse strategy', () => {
     expect(location.path()).toBe('/menu');
   });
 
-  it('does nothing when going back without a previous screen', async () => {
+  it('does nothing when going back on home without a previous screen', async () => {
     const { shown, back, navigator, location } = await setup();
     const home = shown();
     await back();
@@ -199,7 +199,34 @@ describe('Navigator and the screen reuse strategy', () => {
     expect(navigator.canGoBack()).toBe(false);
   });
 
-  it.each(['/nowhere', '/', '/service', '/track/route'])('shows home for %s', async (url) => {
+  it.each(['/service/BADCODE', '/detail/R1', '/feedback', '/favourite'])(
+    'offers Back on %s opened first, and going back shows home in its place',
+    async (url) => {
+      const { shown, back, navigator, location, history } = await setup(url, 'first');
+      const first = shown();
+      expect(history.stack()).toHaveLength(1);
+      expect(navigator.canGoBack()).toBe(true);
+      await back();
+      expect(location.path()).toBe('/home');
+      expect(history.stack().map((e) => e.state)).toEqual(['home']);
+      expect(first.alive).toBe(false);
+      expect(navigator.canGoBack()).toBe(false);
+    },
+  );
+
+  it('writes each screen’s place and navigation-only parameters into its browser history entry', async () => {
+    const { go, location, harness } = await setup();
+    const own = () => (location.getState() as Record<string, unknown>)[SCREEN_STATE_KEY];
+    expect(own()).toEqual({ page: 0, params: {} });
+    await go('menu', { AccessCode: 'K1' });
+    expect(own()).toEqual({ page: 1, params: { AccessCode: 'K1' } });
+    await harness.navigateByUrl('/feedback');
+    expect(own()).toEqual({ page: 2, params: {} });
+    await go('feedback');
+    expect(own()).toEqual({ page: 2, params: {} });
+  });
+
+  it.each(['/nowhere', '/', '/service', '/track/route', '/home/'])('shows home for %s', async (url) => {
     const { shown, harness, location } = await setup('/feedback');
     await harness.navigateByUrl(url);
     expect(location.path()).toBe('/home');
@@ -228,11 +255,48 @@ describe('Navigator and the screen reuse strategy', () => {
     expect(navigator.canGoBack()).toBe(false);
   });
 
-  it('encodes the id as one URL segment', async () => {
-    const { go, location, shown } = await setup();
-    await go('trackroute', { id: 'a/b c' });
-    expect(location.path()).toBe('/track/route/a%2Fb%20c');
-    expect(shown().id()).toBe('a/b c');
+  it.each([
+    ['a slash and a space', 'a/b c'],
+    ['brackets', 'PB(101)'],
+    ['unbalanced brackets', '(PB'],
+    ['a semicolon', 'R;1'],
+    ['a colon', 'R:1'],
+    ['a percent sign', '100%'],
+    ['an escape-like text', 'R%281%29'],
+    ['spaces', ' R 1 '],
+    ['unicode', 'Bukit Timah 武吉知马 ✓'],
+    ['an ampersand, a hash and a question mark', 'a&b#c?d'],
+    ['dots inside', '...'],
+    ['an empty code', ''],
+  ])('keeps %s exactly in the address, going there and coming back to it', async (_, code) => {
+    const { go, location, shown, back, harness } = await setup();
+    await go('detail', { id: code });
+    const url = location.path();
+    expect(url).toBe(stateUrl('detail', { id: code }));
+    expect(shown().id()).toBe(code);
+
+    // The written address, followed as a link does, opens the same code.
+    await go('feedback');
+    await harness.navigateByUrl(url);
+    expect(location.path()).toBe(url);
+    expect(shown().id()).toBe(code);
+    await back();
+    await back();
+    expect(shown().id()).toBe(code);
+  });
+
+  it('opens the state of the empty code at its address with the trailing slash', async () => {
+    const { shown, location } = await setup('/service/', 'first');
+    expect(location.path()).toBe('/service/');
+    expect(shown().id()).toBe('');
+    expect(shown().state).toBe('/service/');
+  });
+
+  it.each(['.', '..'])('refuses the code %j, which no address can carry, and stays', async (code) => {
+    const { go, location, log } = await setup('/favourite');
+    await go('detail', { id: code });
+    expect(location.path()).toBe('/favourite');
+    expect(log.errors).toEqual([expect.stringContaining('refused')]);
   });
 });
 

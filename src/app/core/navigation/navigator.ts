@@ -1,4 +1,4 @@
-import { Injectable, Signal, inject } from '@angular/core';
+import { Injectable, Signal, computed, inject } from '@angular/core';
 import { Location } from '@angular/common';
 import {
   Event,
@@ -13,10 +13,35 @@ import {
 import { filter, firstValueFrom, race, timer } from 'rxjs';
 import { AppLog } from '../log';
 import { ScreenHistory } from './screen-history';
-import { StateName, navParamsOf, stateOf, stateUrl } from './states';
+import { FALLBACK_STATE, ParamValue, StateName, StateParams, navParamsOf, stateOf, stateUrl } from './states';
 
 /** Going back waits at most this long for the browser to report the move. */
 const BACK_LIMIT_MS = 3000;
+
+/** Key of our part of a browser history entry's state. */
+export const SCREEN_STATE_KEY = 'screen';
+
+/**
+ * What each browser history entry of the app remembers: its position in our history (so going
+ * back through the browser is told from going forward) and its navigation-only parameters.
+ */
+export interface ScreenState {
+  readonly page?: number;
+  readonly params?: Readonly<Record<string, ParamValue>>;
+}
+
+function screenStateOf(state: unknown): ScreenState {
+  const own: unknown =
+    typeof state === 'object' && state !== null
+      ? (state as Record<string, unknown>)[SCREEN_STATE_KEY]
+      : undefined;
+  return typeof own === 'object' && own !== null ? (own as ScreenState) : {};
+}
+
+function pageOf(state: unknown): number | undefined {
+  const page = screenStateOf(state).page;
+  return typeof page === 'number' && Number.isInteger(page) ? page : undefined;
+}
 
 /**
  * Moves between screens: forward to a state by name, back to the previous screen of the history.
@@ -30,18 +55,37 @@ export class Navigator {
   private readonly log = inject(AppLog);
   private restoring: { page: number | undefined; popstate: boolean } | undefined;
 
-  readonly canGoBack: Signal<boolean> = this.history.canGoBack;
+  /**
+   * There is somewhere to go back to: an earlier screen (also one from before a reload, which the
+   * browser still holds), else home from any other screen.
+   */
+  readonly canGoBack: Signal<boolean> = computed(() => {
+    const stack = this.history.stack();
+    const top = stack.at(-1);
+    return stack.length > 1 || (top !== undefined && (top.page > 0 || top.state !== FALLBACK_STATE));
+  });
 
   constructor() {
     this.router.events.subscribe((e) => this.follow(e));
   }
 
-  /** Opens a state; parameters other than the URL's `id` travel with the navigation. */
-  async go(state: StateName, params: Record<string, string | number> = {}): Promise<void> {
+  /** Opens a state with its parameters: those of its URL in the address, the others with the navigation. */
+  async go<S extends StateName>(state: S, params: Partial<StateParams<S>> = {}): Promise<void> {
+    const given = params as Readonly<Record<string, ParamValue | undefined>>;
+    const url = stateUrl(state, given);
+    if (url === undefined) {
+      this.log.error('Navigation to ' + state + ' refused: its code cannot be an address');
+      return;
+    }
+    // Written with the navigation as a forward move; `remember` mends it for any other move.
+    const screen: ScreenState = {
+      page: (this.history.current()?.page ?? -1) + 1,
+      params: navParamsOf(state, given),
+    };
     try {
       // The same address with other parameters (a second notification, say) is a new visit.
-      await this.router.navigateByUrl(stateUrl(state, params), {
-        state: navParamsOf(state, params),
+      await this.router.navigateByUrl(url, {
+        state: { [SCREEN_STATE_KEY]: screen },
         onSameUrlNavigation: 'reload',
       });
     } catch (e) {
@@ -49,57 +93,76 @@ export class Navigator {
     }
   }
 
-  /** Returns to the previous screen with the parameters it had; does nothing without one. */
+  /**
+   * Returns to the previous screen with the parameters it had. After a reload the browser still
+   * holds the earlier screens of the app (their entries carry their places), so back goes there.
+   * Without any (a screen opened first, from a link) it goes home in the place of the screen; on
+   * home it does nothing.
+   */
   async back(): Promise<void> {
     const stack = this.history.stack();
     const current = stack.at(-1);
-    const previous = stack.at(-2);
-    if (!current || !previous) return;
+    if (!current) return;
+    const previous = stack.at(-2)?.page ?? (current.page > 0 ? current.page - 1 : undefined);
+    if (previous === undefined) {
+      if (current.state === FALLBACK_STATE) return;
+      try {
+        await this.router.navigateByUrl(stateUrl(FALLBACK_STATE) ?? '/', { replaceUrl: true });
+      } catch (e) {
+        this.log.error('Navigation to ' + FALLBACK_STATE + ' failed', e);
+      }
+      return;
+    }
     const done = firstValueFrom(
       race(this.router.events.pipe(filter((e) => isSettled(e))), timer(BACK_LIMIT_MS)),
     );
-    this.location.historyGo(previous.page - current.page);
+    this.location.historyGo(previous - current.page);
     await done;
-  }
-
-  /** The browser history position that the router wrote for the screen now shown. */
-  private writtenPage(): number | undefined {
-    const state: unknown = this.location.getState();
-    const page =
-      typeof state === 'object' && state !== null
-        ? (state as Record<string, unknown>)['ɵrouterPageId']
-        : undefined;
-    return typeof page === 'number' ? page : undefined;
   }
 
   private follow(e: Event): void {
     if (e instanceof NavigationStart) {
       const popstate = e.navigationTrigger === 'popstate';
       const first = this.history.current() === undefined;
-      this.restoring = {
-        page: popstate || first ? e.restoredState?.['ɵrouterPageId'] : undefined,
-        popstate,
-      };
+      // A reload restores the entry's state too: the screen keeps its place.
+      this.restoring = { page: popstate || first ? pageOf(e.restoredState) : undefined, popstate };
     } else if (e instanceof RoutesRecognized) {
       const how = this.restoring;
       const state = stateOf(e.state.root);
-      const given: unknown = this.router.currentNavigation()?.extras.state;
-      const params = state
-        ? navParamsOf(
-            state,
-            typeof given === 'object' && given !== null ? (given as Record<string, string | number>) : {},
-          )
-        : {};
+      const extras = this.router.currentNavigation()?.extras;
+      const params = state ? navParamsOf(state, screenStateOf(extras?.state).params) : {};
       this.history.begin(e.urlAfterRedirects, state, params, {
         page: how?.page,
-        replace: how?.popstate || this.router.currentNavigation()?.extras.replaceUrl === true,
+        replace: how?.popstate || extras?.replaceUrl === true,
       });
     } else if (e instanceof NavigationEnd) {
-      this.history.commit(this.writtenPage());
+      this.history.commit();
+      this.remember();
     } else if (isSettled(e)) {
       this.history.abandon();
     }
   }
+
+  /**
+   * Writes the shown screen's place and parameters into its browser history entry, whoever made
+   * the navigation (ours, a link, the router's own redirect), so the browser's back and forward
+   * buttons and a reload bring them back.
+   */
+  private remember(): void {
+    const top = this.history.current();
+    if (!top) return;
+    const written: unknown = this.location.getState();
+    const own = screenStateOf(written);
+    if (pageOf(written) === top.page && sameValues(own.params ?? {}, top.params)) return;
+    const screen: ScreenState = { page: top.page, params: top.params };
+    const state = typeof written === 'object' && written !== null ? written : {};
+    this.location.replaceState(this.location.path(true), '', { ...state, [SCREEN_STATE_KEY]: screen });
+  }
+}
+
+function sameValues(a: Readonly<Record<string, unknown>>, b: Readonly<Record<string, unknown>>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
 }
 
 function isSettled(e: Event): boolean {

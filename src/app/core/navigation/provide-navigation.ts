@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import {
   EnvironmentProviders,
   inject,
@@ -9,14 +10,28 @@ import {
   Routes,
   provideRouter,
   withComponentInputBinding,
+  withNavigationErrorHandler,
   withRouterConfig,
 } from '@angular/router';
+import { AppCode, CodeLoadError } from '../app-code';
+import { NO_NETWORK_TEXT, NO_NETWORK_TITLE } from '../dialogs/connection-notice';
+import { Dialogs } from '../dialogs/dialogs';
 import { Navigator } from './navigator';
+import { ScreenLocation } from './screen-location';
 import { ScreenReuseStrategy } from './screen-reuse-strategy';
+
+/** A screen whose code did not load: the next attempt loads it again; now the commuter is told why. */
+async function screenCodeFailed(error: CodeLoadError, url: string): Promise<void> {
+  const code = inject(AppCode);
+  const dialogs = inject(Dialogs);
+  const address = inject(Location).prepareExternalUrl(url);
+  if (!(await code.recover(error, address))) await dialogs.alert(NO_NETWORK_TITLE, NO_NETWORK_TEXT);
+}
 
 /**
  * The router with our history rules: parameters bound to screen inputs, browser history positions
- * recorded (so going back is told apart from going forward), cached screens kept by our strategy.
+ * recorded (so going back is told apart from going forward), cached screens kept by our strategy,
+ * and screen addresses read with their empty codes.
  */
 export function provideNavigation(routes: Routes): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -24,8 +39,12 @@ export function provideNavigation(routes: Routes): EnvironmentProviders {
       routes,
       withComponentInputBinding(),
       withRouterConfig({ canceledNavigationResolution: 'computed' }),
+      withNavigationErrorHandler((e) => {
+        if (e.error instanceof CodeLoadError) void screenCodeFailed(e.error, e.url);
+      }),
     ),
     { provide: RouteReuseStrategy, useExisting: ScreenReuseStrategy },
+    { provide: Location, useClass: ScreenLocation },
     // The navigator must follow the router from its first navigation on.
     provideEnvironmentInitializer(() => void inject(Navigator)),
   ]);

@@ -1,7 +1,10 @@
 import { Injectable, Signal, computed, signal } from '@angular/core';
 import { STATES, StateName } from './states';
 
-/** One screen of the history. `page` is the browser history position, `key` unique per visit. */
+/**
+ * One screen of the history. `page` is its position in the browser's history as the navigator
+ * counts it (and writes it into the entry), `key` unique per visit.
+ */
 export interface ScreenEntry {
   readonly key: number;
   readonly page: number;
@@ -93,15 +96,11 @@ export class ScreenHistory {
     return move;
   }
 
-  /**
-   * The move has been shown: the history takes it in. `page` is the browser position that the
-   * router actually wrote, when known.
-   */
-  commit(page?: number): void {
-    let move = this.move;
+  /** The move has been shown: the history takes it in. */
+  commit(): void {
+    const move = this.move;
     this.move = undefined;
     if (!move) return;
-    if (page !== undefined && page !== move.to.page) move = { ...move, to: { ...move.to, page } };
     const before = this.entries();
     let after: ScreenEntry[];
     switch (move.kind) {

@@ -1,4 +1,5 @@
-import { Type } from '@angular/core';
+import { Type, inject } from '@angular/core';
+import { AppCode } from '../app-code';
 import { Route } from '@angular/router';
 import { navParamResolvers } from './nav-params';
 import { STATES, STATE_KEY, StateName } from './states';
@@ -8,13 +9,17 @@ export function screenRoute(
   state: StateName,
   screen: { component: Type<unknown> } | { loadComponent: () => Promise<Type<unknown>> },
 ): Route {
-  const info = STATES[state];
+  const resolve = navParamResolvers(state);
+  const load =
+    'loadComponent' in screen
+      ? { loadComponent: () => inject(AppCode).load('the ' + state + ' screen', screen.loadComponent) }
+      : screen;
   return {
-    path: info.url.slice(1),
-    ...screen,
+    path: STATES[state].url.slice(1),
+    ...load,
     data: { [STATE_KEY]: state },
-    resolve: navParamResolvers(state),
+    resolve,
     // Navigation-only parameters are read afresh on every visit, even to the same address.
-    ...(Object.keys(info.navParams).length > 0 ? { runGuardsAndResolvers: 'always' as const } : {}),
+    ...(Object.keys(resolve).length > 0 ? { runGuardsAndResolvers: 'always' as const } : {}),
   };
 }

@@ -1,19 +1,18 @@
-import { ActivatedRouteSnapshot } from '@angular/router';
+import {
+  ActivatedRouteSnapshot,
+  DefaultUrlSerializer,
+  PRIMARY_OUTLET,
+  UrlSegment,
+  UrlSegmentGroup,
+  UrlTree,
+} from '@angular/router';
 
-export type StateName =
-  | 'home'
-  | 'service'
-  | 'trackroute'
-  | 'favourite'
-  | 'feedback'
-  | 'detail'
-  | 'menu'
-  | 'mapView'
-  | 'notification'
-  | 'notificationcontentview';
+/** A screen parameter's value: an access code, a notification id. */
+export type ParamValue = string | number;
+export type Params = Readonly<Record<string, ParamValue>>;
 
-export interface StateInfo {
-  /** URL pattern; ':id' is the one parameter carried in a URL. */
+export interface StateInfo<P extends Params = Params> {
+  /** URL pattern; a `:name` segment carries the parameter of that name in the URL. */
   readonly url: string;
   /** Title in the navigation bar; screens whose title comes from data set it through ScreenTitle. */
   readonly title: string;
@@ -22,35 +21,52 @@ export interface StateInfo {
   /** The iOS edge swipe goes back from this screen. */
   readonly swipeBack: boolean;
   readonly barHidden: boolean;
-  /** Parameters that travel with the navigation only, with their defaults. */
-  readonly navParams: Readonly<Record<string, string | number>>;
+  /**
+   * Every parameter of the state with its default. One named in the URL pattern travels in the URL;
+   * any other travels with the navigation only. A screen reads each one as its input of that name.
+   */
+  readonly params: P;
 }
 
-const screen = (url: string, title: string, more: Partial<StateInfo> = {}): StateInfo => ({
-  url,
-  title,
-  cached: false,
-  swipeBack: false,
-  barHidden: false,
-  navParams: {},
-  ...more,
-});
+type Look = Partial<Pick<StateInfo, 'cached' | 'swipeBack' | 'barHidden'>>;
 
-export const STATES: Readonly<Record<StateName, StateInfo>> = {
+function screen<P extends Params = Record<never, never>>(
+  url: string,
+  title: string,
+  look: Look = {},
+  params: P = {} as P,
+): StateInfo<P> {
+  return { url, title, cached: false, swipeBack: false, barHidden: false, ...look, params };
+}
+
+/** An access code; empty when none was given. */
+const code = (): string => '';
+
+const TABLE = {
   home: screen('/home', 'Kestrova', { cached: true, barHidden: true }),
-  service: screen('/service/:id', 'Bus Services', { swipeBack: true }),
-  trackroute: screen('/track/route/:id', ''),
+  service: screen('/service/:id', 'Bus Services', { swipeBack: true }, { id: code() }),
+  trackroute: screen('/track/route/:id', '', {}, { id: code() }),
   favourite: screen('/favourite', 'Favourites', { swipeBack: true }),
   feedback: screen('/feedback', 'Feedback', { cached: true }),
-  detail: screen('/detail/:id', ''),
-  menu: screen('/menu', 'CONTRACT SERVICES', { navParams: { AccessCode: '' } }),
-  mapView: screen('/mapView', 'CONTRACT SERVICES', { navParams: { AccessCode: '' } }),
+  detail: screen('/detail/:id', '', {}, { id: code() }),
+  menu: screen('/menu', 'CONTRACT SERVICES', {}, { AccessCode: code() }),
+  mapView: screen('/mapView', 'CONTRACT SERVICES', {}, { AccessCode: code() }),
   notification: screen('/notification', 'Notification', { swipeBack: true }),
-  notificationcontentview: screen('/notificationcontentview', 'Notification Detail', {
-    swipeBack: true,
-    navParams: { Id: 0 },
-  }),
+  // Push data is all text: a numeric id becomes its number, any other id stays as given.
+  notificationcontentview: screen(
+    '/notificationcontentview',
+    'Notification Detail',
+    { swipeBack: true },
+    { Id: 0 as ParamValue },
+  ),
 };
+
+export type StateName = keyof typeof TABLE;
+
+/** The parameters of a state, as its screen reads them and as `Navigator.go` takes them. */
+export type StateParams<S extends StateName> = (typeof TABLE)[S]['params'];
+
+export const STATES: { readonly [S in StateName]: StateInfo<StateParams<S>> } = TABLE;
 
 export const STATE_NAMES = Object.keys(STATES) as StateName[];
 
@@ -77,19 +93,56 @@ export function ownStateOf(route: ActivatedRouteSnapshot): StateName | undefined
   return isStateName(name) ? name : undefined;
 }
 
-/** The URL of a state, its ':id' filled with the `id` parameter as one encoded segment. */
-export function stateUrl(state: StateName, params: Readonly<Record<string, string | number>> = {}): string {
-  return STATES[state].url.replace(':id', () => encodeURIComponent(String(params['id'] ?? '')));
+const serializer = new DefaultUrlSerializer();
+
+/**
+ * The address of a state, each `:name` segment holding its parameter exactly (an empty code stays
+ * an empty last segment). Encoded as the router reads it back, so "(", ")", ";" and the like stay
+ * part of the code. Undefined for "." or "..", which no address can carry as a segment.
+ */
+export function stateUrl(
+  state: StateName,
+  params: Readonly<Record<string, ParamValue | undefined>> = {},
+): string | undefined {
+  const parts = STATES[state].url
+    .slice(1)
+    .split('/')
+    .map((part) => (part.startsWith(':') ? textOf(params[part.slice(1)]) : part));
+  if (parts.some((part) => part === '.' || part === '..')) return undefined;
+  const segments = parts.map((part) => new UrlSegment(part, {}));
+  return serializer.serialize(
+    new UrlTree(new UrlSegmentGroup([], { [PRIMARY_OUTLET]: new UrlSegmentGroup(segments, {}) })),
+  );
 }
 
-/** The navigation-only parameters of a state, each given value or its default. */
-export function navParamsOf(
-  state: StateName,
-  params: Readonly<Record<string, string | number>> = {},
-): Record<string, string | number> {
-  const out: Record<string, string | number> = {};
-  for (const [name, fallback] of Object.entries(STATES[state].navParams)) {
-    out[name] = params[name] ?? fallback;
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** Whether a parameter of the state travels in its URL. */
+export function inUrl(state: StateName, name: string): boolean {
+  return STATES[state].url.split('/').includes(':' + name);
+}
+
+/** The parameters of a state that travel with the navigation only, each given value or its default. */
+export function navParamsOf(state: StateName, given: unknown): Record<string, ParamValue> {
+  const values = typeof given === 'object' && given !== null ? (given as Record<string, unknown>) : {};
+  const out: Record<string, ParamValue> = {};
+  for (const [name, fallback] of Object.entries(STATES[state].params as Params)) {
+    if (!inUrl(state, name)) out[name] = coerce(values[name], fallback);
   }
   return out;
+}
+
+/** A given value in the type of its default; the default when there is none. */
+function coerce(value: unknown, fallback: ParamValue): ParamValue {
+  if (typeof fallback === 'number') {
+    if (typeof value === 'number' && Number.isFinite(value)) return value;
+    if (typeof value !== 'string' || value.trim() === '') return fallback;
+    return Number.isFinite(Number(value)) ? Number(value) : value;
+  }
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return fallback;
 }

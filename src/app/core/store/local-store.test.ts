@@ -1,22 +1,17 @@
-import { ApplicationInitStatus, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationInitStatus } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FakeLog } from '../../../testing/fake-log';
-import { provideFakeDevice, fakeDevice } from '../../../testing/fake-device';
-import { AppLog } from '../log';
+import { provideAppTesting, testLog } from '../../../testing/app-testing';
+import { fakeDevice } from '../../../testing/fake-device';
 import { HYDRATE_LIMIT_MS, LocalStore, provideLocalStore } from './local-store';
 
 function setUp(device: { plain?: Record<string, string>; secure?: Record<string, string> } = {}) {
   TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideFakeDevice(),
-      { provide: AppLog, useClass: FakeLog },
-    ],
+    providers: provideAppTesting(),
   });
   const fakes = fakeDevice();
   fakes.persistent.data = { ...device.plain };
   fakes.secure.data = { ...device.secure };
-  return { store: TestBed.inject(LocalStore), ...fakes, log: TestBed.inject(AppLog) as FakeLog };
+  return { store: TestBed.inject(LocalStore), ...fakes, log: testLog() };
 }
 
 describe('LocalStore', () => {
@@ -92,9 +87,8 @@ describe('LocalStore', () => {
     store.set('securityToken', 'tok-2');
     store.setObject('favoriteRoutes', { a: 1 });
     store.deleteObject('trackNoti');
-    await Promise.resolve();
+    await vi.waitFor(() => expect(persistent.calls).toEqual([['set', 'trackNoti', 'true']]));
     // The first write is still pending, so nothing after it has started.
-    expect(persistent.calls).toEqual([['set', 'trackNoti', 'true']]);
     expect(secure.calls).toEqual([]);
     release();
     await store.flush();
@@ -152,12 +146,7 @@ describe('LocalStore', () => {
   describe('provideLocalStore', () => {
     async function start(failPlain: boolean, failSecure: boolean) {
       TestBed.configureTestingModule({
-        providers: [
-          provideZonelessChangeDetection(),
-          provideFakeDevice(),
-          { provide: AppLog, useClass: FakeLog },
-          provideLocalStore(),
-        ],
+        providers: provideAppTesting({ providers: [provideLocalStore()] }),
       });
       const { persistent, secure } = fakeDevice();
       persistent.data = { favNoti: 'true' };
@@ -180,7 +169,7 @@ describe('LocalStore', () => {
     ])('a failing store (plain %s, secure %s) leaves only its own keys absent', async (p, s, expected) => {
       const store = await start(p, s);
       expect([store.get('favNoti'), store.get('securityToken')]).toEqual(expected);
-      expect((TestBed.inject(AppLog) as FakeLog).errors.length).toBe(Number(p) + Number(s));
+      expect(testLog().errors.length).toBe(Number(p) + Number(s));
     });
   });
 });

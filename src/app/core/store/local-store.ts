@@ -4,6 +4,7 @@ import { PersistentStorage } from '../device/persistent-storage';
 import { SecureStorage } from '../device/secure-storage';
 import { AppLog } from '../log';
 import { SETTINGS } from '../settings';
+import { within } from '../within';
 
 /** How long start-up waits for the device stores before it goes on with what it has. */
 export const HYDRATE_LIMIT_MS = 5000;
@@ -31,10 +32,9 @@ export class LocalStore {
   }
 
   set(key: string, text: string): void {
-    const value = String(text);
-    this.entries.set(key, value);
+    this.entries.set(key, text);
     this.touched.add(key);
-    this.save(key, (storage) => storage.set(key, value));
+    this.save(key, (storage) => storage.set(key, text));
   }
 
   /** A fresh copy of the object stored under the key; `{}` when absent or not a JSON object. */
@@ -89,16 +89,10 @@ export class LocalStore {
     const token = this.guard('load ' + this.tokenKey, () => this.secure.get(this.tokenKey)).then((value) => {
       if (typeof value === 'string') this.take(this.tokenKey, value);
     });
-    return new Promise<void>((resolve) => {
-      const timer = setTimeout(() => {
-        this.log.error('LocalStore - device storage is slow; starting without waiting for it');
-        resolve();
-      }, HYDRATE_LIMIT_MS);
-      void Promise.all([plain, token]).then(() => {
-        clearTimeout(timer);
-        resolve();
-      });
-    });
+    const loaded = Promise.all([plain, token]).then(() => undefined);
+    return within(HYDRATE_LIMIT_MS, loaded, () =>
+      this.log.error('LocalStore - device storage is slow; starting without waiting for it'),
+    );
   }
 
   private take(key: string, value: string): void {

@@ -1,5 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Capacitor } from '@capacitor/core';
 import { FakeLog } from '../../../../testing/fake-log';
 import { AppLog } from '../../log';
 import { AppExit } from '../app-exit';
@@ -12,7 +13,7 @@ import { AnalyticsPlugin } from '../analytics-plugin';
 import { PersistentStorage } from '../persistent-storage';
 import { SecureStorage } from '../secure-storage';
 import { analyticsEventName } from './capacitor-analytics-plugin';
-import { toPushPayload } from './capacitor-push-channel';
+import { platformOptions, toPushPayload } from './capacitor-push-channel';
 
 // These run in a browser page, where Capacitor offers only its web implementations.
 function setUp() {
@@ -41,9 +42,13 @@ describe('Capacitor adapters in a browser', () => {
       false,
       false,
     ]);
-    push.onRegistration(() => undefined);
-    push.onNotification(() => undefined);
+    const handles = await Promise.all([
+      push.onRegistration(() => undefined),
+      push.onNotification(() => undefined),
+      push.onError(() => undefined),
+    ]);
     await Promise.all([
+      ...handles.map((h) => h.remove()),
       statusBar.setDefaultStyle(),
       statusBar.hide(),
       keyboard.showAccessoryBar(),
@@ -86,11 +91,31 @@ describe('Capacitor adapters in a browser', () => {
     localStorage.clear();
   });
 
-  it('hands a tel: address to the system', async () => {
-    setUp();
+  it.each(['https://www.kestrova.example/app?x=1', 'tel:6555 0100'])(
+    'opens %s on the web build with no handle on the app window',
+    async (url) => {
+      setUp();
+      const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
+      await TestBed.inject(ExternalLinks).open(url);
+      expect(opened.mock.calls).toEqual([[url, '_blank', 'noopener,noreferrer']]);
+      opened.mockRestore();
+    },
+  );
+
+  it('hands web and tel: addresses to the platform URL opener on the phone', async () => {
+    const log = setUp();
+    const native = vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    // In this page the opener answers with its web implementation, which calls window.open itself.
     const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
-    await TestBed.inject(ExternalLinks).open('tel:6555 0100');
-    expect(opened).toHaveBeenCalledWith('tel:6555 0100', '_system');
+    const links = TestBed.inject(ExternalLinks);
+    await links.open('https://www.vantrel.example/app');
+    await links.open('tel:6555 0100');
+    expect(opened.mock.calls).toEqual([
+      ['https://www.vantrel.example/app', '_blank'],
+      ['tel:6555 0100', '_blank'],
+    ]);
+    expect(log.errors).toEqual([]);
+    native.mockRestore();
     opened.mockRestore();
   });
 });
@@ -125,6 +150,21 @@ describe('toPushPayload', () => {
       toPushPayload({ id: 'n', title: 3 as unknown as string, data: { notificationId: {} } }, flags)
         .additionalData.notificationId,
     ).toBeUndefined();
+  });
+});
+
+describe('push options', () => {
+  const options = {
+    android: { senderID: '111111111111', icon: 'icon' },
+    ios: { senderID: '222222222222', production: true, alert: true, badge: true, sound: true },
+  };
+
+  it.each([
+    ['android', options.android],
+    ['ios', options.ios],
+    ['web', undefined],
+  ])('on %s the adapter takes %o', (platform, group) => {
+    expect(platformOptions(options, platform)).toEqual(group);
   });
 });
 

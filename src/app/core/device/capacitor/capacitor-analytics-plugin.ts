@@ -13,15 +13,21 @@ export function analyticsEventName(category: string, action: string): string {
   return /^[a-z]/.test(name) ? name : 'event_' + name;
 }
 
+/** User property that tags every report with the tracker it was started for. */
+export const TRACKER_PROPERTY = 'tracker_id';
+
 /**
- * The device's analytics service (native only; the web build has none). The tracker id lives in the
- * native project's analytics configuration, so starting the tracker is switching collection on.
+ * The device's analytics service (native only; the web build has none). The analytics project itself
+ * is named by the native project's configuration; the tracker id goes with every report as a user
+ * property, and starting the tracker switches collection on. A tracker without an id is not started.
  */
 @Injectable()
 export class CapacitorAnalyticsPlugin extends AnalyticsPlugin {
   readonly available = Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('FirebaseAnalytics');
 
-  async startTracker(_id: string): Promise<void> {
+  async startTracker(id: string): Promise<void> {
+    if (typeof id !== 'string' || id.trim() === '') throw new Error('No analytics tracker id');
+    await FirebaseAnalytics.setUserProperty({ key: TRACKER_PROPERTY, value: id });
     await FirebaseAnalytics.setEnabled({ enabled: true });
   }
 

@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { PushNotificationSchema, PushNotifications } from '@capacitor/push-notifications';
 import { asRecord, asText, field } from '../../backend/decode';
 import { AppLog } from '../../log';
-import { PushChannel, PushOptions, PushPayload } from '../push-channel';
+import { DETACHED, PushChannel, PushListenerHandle, PushOptions, PushPayload } from '../push-channel';
 import { quietly } from './quietly';
 
 type Flags = Pick<PushPayload['additionalData'], 'foreground' | 'fromNoti' | 'coldstart'>;
@@ -22,10 +22,22 @@ export function toPushPayload(notification: PushNotificationSchema | undefined, 
   };
 }
 
+/** The options group of the platform the app runs on. */
+export function platformOptions(
+  options: PushOptions,
+  platform: string,
+): PushOptions['android'] | PushOptions['ios'] | undefined {
+  if (platform === 'android') return options.android;
+  if (platform === 'ios') return options.ios;
+  return undefined;
+}
+
 /**
- * Capacitor push notifications (native only). Sender ids, the icon and the iOS gateway come from the
- * native projects' configuration, so `register` asks for permission and registers; the options are
- * kept for the record.
+ * Capacitor push notifications (native only). The plugin takes no options when it registers: the
+ * sender id comes from the push service file, the icon from the manifest's default notification icon,
+ * the iOS gateway from the aps-environment entitlement and the foreground presentation from the
+ * Capacitor config. So `register` takes its platform's group and registers only when that group names
+ * a sender, which the native files must then match.
  */
 @Injectable()
 export class CapacitorPushChannel extends PushChannel {
@@ -43,8 +55,13 @@ export class CapacitorPushChannel extends PushChannel {
     }
   }
 
-  async register(_options: PushOptions): Promise<void> {
+  async register(options: PushOptions): Promise<void> {
     if (!this.available) return;
+    const group = platformOptions(options, Capacitor.getPlatform());
+    if (!group?.senderID) {
+      this.log.error('Push not set up: no sender id for ' + Capacitor.getPlatform());
+      return;
+    }
     await quietly(
       this.log,
       'Push registration',
@@ -63,27 +80,33 @@ export class CapacitorPushChannel extends PushChannel {
     );
   }
 
-  onRegistration(handler: (id: string | undefined) => void): void {
-    this.listen('registration', (token: { value?: unknown }) => handler(asText(token?.value) || undefined));
+  onRegistration(handler: (id: string | undefined) => void): Promise<PushListenerHandle> {
+    return this.listen('registration', (token: { value?: unknown }) =>
+      handler(asText(token?.value) || undefined),
+    );
   }
 
-  onNotification(handler: (payload: PushPayload) => void): void {
-    this.listen('pushNotificationReceived', (notification: PushNotificationSchema) =>
-      handler(toPushPayload(notification, { foreground: true, fromNoti: false, coldstart: false })),
-    );
-    this.listen('pushNotificationActionPerformed', (action: { notification?: PushNotificationSchema }) =>
-      handler(
-        toPushPayload(action?.notification, {
-          foreground: false,
-          fromNoti: true,
-          coldstart: !this.wasHidden,
-        }),
+  /** Two plugin events, one handle: a received notification and a tapped one. */
+  async onNotification(handler: (payload: PushPayload) => void): Promise<PushListenerHandle> {
+    const handles = await Promise.all([
+      this.listen('pushNotificationReceived', (notification: PushNotificationSchema) =>
+        handler(toPushPayload(notification, { foreground: true, fromNoti: false, coldstart: false })),
       ),
-    );
+      this.listen('pushNotificationActionPerformed', (action: { notification?: PushNotificationSchema }) =>
+        handler(
+          toPushPayload(action?.notification, {
+            foreground: false,
+            fromNoti: true,
+            coldstart: !this.wasHidden,
+          }),
+        ),
+      ),
+    ]);
+    return { remove: async () => void (await Promise.all(handles.map((h) => h.remove()))) };
   }
 
-  onError(handler: (error: unknown) => void): void {
-    this.listen('registrationError', (error: unknown) => handler(error));
+  onError(handler: (error: unknown) => void): Promise<PushListenerHandle> {
+    return this.listen('registrationError', (error: unknown) => handler(error));
   }
 
   async areEnabled(): Promise<boolean> {
@@ -97,8 +120,8 @@ export class CapacitorPushChannel extends PushChannel {
   }
 
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  private listen(event: string, handler: (arg: any) => void): void {
-    if (!this.available) return;
+  private async listen(event: string, handler: (arg: any) => void): Promise<PushListenerHandle> {
+    if (!this.available) return DETACHED;
     const guarded = (arg: unknown) => {
       try {
         handler(arg);
@@ -110,12 +133,15 @@ export class CapacitorPushChannel extends PushChannel {
     const add = PushNotifications.addListener as unknown as (
       e: string,
       h: (arg: unknown) => void,
-    ) => Promise<unknown>;
-    void quietly(
+    ) => Promise<PushListenerHandle>;
+    const handle = await quietly(
       this.log,
       'Push listener ' + event,
       () => add.call(PushNotifications, event, guarded),
-      undefined,
+      DETACHED,
     );
+    return {
+      remove: () => quietly(this.log, 'Push listener removal ' + event, () => handle.remove(), undefined),
+    };
   }
 }

@@ -1,0 +1,85 @@
+import type { Page } from '@playwright/test';
+import { SEED } from '../simulator/seed';
+import { expect, test } from './fixtures';
+
+/** Everything the browser refused under the shell page's policy, as it reports it on the console. */
+function refusals(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) seen.push(message.text());
+  });
+  return seen;
+}
+
+async function policyOf(page: Page): Promise<Record<string, string[]>> {
+  const content = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  return Object.fromEntries(
+    (content ?? '').split(';').map((directive) => {
+      const [name = '', ...sources] = directive.trim().split(/\s+/);
+      return [name, sources];
+    }),
+  );
+}
+
+test.describe('content security policy', () => {
+  test('the shell page allows its own backend and map script, and no inline script', async ({
+    page,
+    shell,
+    sim,
+  }) => {
+    await shell.open();
+    const policy = await policyOf(page);
+    const backend = new URL(sim.url).origin;
+    expect(policy['script-src']).toEqual(["'self'", backend]);
+    expect(policy['connect-src']).toEqual(["'self'", backend]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+  });
+
+  test('refuses an injected inline script and an inline handler', async ({ page, shell }) => {
+    const refused = refusals(page);
+    await shell.open();
+    const outcome = await page.evaluate(async () => {
+      const marks = window as unknown as Record<string, unknown>;
+      const violations: string[] = [];
+      document.addEventListener('securitypolicyviolation', (e) => violations.push(e.effectiveDirective));
+
+      const script = document.createElement('script');
+      script.textContent = 'window.injectedScriptRan = true;';
+      document.body.append(script);
+      const image = document.createElement('img');
+      image.setAttribute('onerror', 'window.injectedHandlerRan = true;');
+      image.src = 'data:,not-a-picture';
+      document.body.append(image);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return {
+        script: marks['injectedScriptRan'] ?? false,
+        handler: marks['injectedHandlerRan'] ?? false,
+        violations: [...new Set(violations)].sort(),
+      };
+    });
+    expect(outcome).toEqual({
+      script: false,
+      handler: false,
+      violations: ['script-src-attr', 'script-src-elem'],
+    });
+    expect(refused.length).toBeGreaterThanOrEqual(2);
+    // The app itself still works after the refusals.
+    await page.getByRole('button', { name: /Premium Bus Services/i }).click();
+    await expect(page).toHaveURL(new RegExp(`/service/${SEED.premium.code}$`));
+  });
+
+  test('the app runs its screens and the map under the policy without a single refusal', async ({
+    page,
+    shell,
+  }) => {
+    const refused = refusals(page);
+    await shell.open();
+    await page.getByRole('button', { name: /Premium Bus Services/i }).click();
+    await expect(page).toHaveURL(new RegExp(`/service/${SEED.premium.code}$`));
+    await shell.back();
+    await shell.open(`detail/${SEED.routes.onTime}`);
+    await expect(page.locator('app-map-view')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(refused).toEqual([]);
+  });
+});

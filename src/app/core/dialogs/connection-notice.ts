@@ -1,0 +1,36 @@
+import { Injectable, Signal, signal } from '@angular/core';
+
+/** The app's words for a lost connection. */
+export const NO_NETWORK_TITLE = 'Network connection';
+export const NO_NETWORK_TEXT =
+  'There is no data network connection found, please check your network connection.';
+
+/**
+ * The connection message when the dialogs' own code could not be loaded: the shell draws it with
+ * code it always has, so the commuter is told even then.
+ */
+@Injectable({ providedIn: 'root' })
+export class ConnectionNotice {
+  private readonly shown = signal(false);
+  private closed: (() => void) | undefined;
+  private waiting: Promise<void> | undefined;
+
+  readonly visible: Signal<boolean> = this.shown.asReadonly();
+
+  /** Shows the message (once, however many ask); resolves when the commuter has closed it. */
+  show(): Promise<void> {
+    this.waiting ??= new Promise<void>((resolve) => {
+      this.closed = resolve;
+      this.shown.set(true);
+    });
+    return this.waiting;
+  }
+
+  close(): void {
+    const closed = this.closed;
+    this.closed = undefined;
+    this.waiting = undefined;
+    this.shown.set(false);
+    closed?.();
+  }
+}
