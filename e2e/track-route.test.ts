@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { LAP_MS, currentTrip } from '../simulator/live';
+import { currentTrip } from '../simulator/live';
 import { SEED, buildCatalogue } from '../simulator/seed';
 import { expect, test, type Shell, type Sim } from './fixtures';
 
@@ -16,20 +16,27 @@ const { onTime, delayed, alert, suspended, school } = SEED.routes;
 const DEFAULT_CENTRE = { lat: 1.3, lng: 103.8 };
 
 /**
- * A premium route whose bus keeps driving for the next `ms` (every bus waits a minute at the end of
- * its trip), taken from the simulator's own clock rule so that a moving bus is never a matter of luck.
+ * A route whose bus keeps driving for the next `ms` without a stop (buses wait at stops and at both
+ * ends), found with the simulator's own clock rule so that a moving bus is never a matter of luck.
+ * Without one, the route whose bus drives longest from now.
  */
-function movingRoute(ms = 45_000): string {
-  const premium = buildCatalogue(PREMIUM).find((s) => s.code === PREMIUM);
-  const candidates = [onTime, 'PB105', 'PB106', delayed];
-  const now = Date.now();
-  const moving = candidates.find((code) => {
-    const route = premium?.routes.find((r) => r.code === code);
-    if (route === undefined) return false;
-    const into = now - currentTrip(route, now).startedAt;
-    return into + ms < LAP_MS;
-  });
-  return moving ?? onTime;
+function movingRoute(ms = 30_000): string {
+  const routes = buildCatalogue(PREMIUM)
+    .flatMap((service) => service.routes)
+    .filter((r) => r.position === 'moving' && r.status <= 1 && !r.isSchool);
+  const from = Date.now() + 1000;
+  const drivingFor = (route: (typeof routes)[number]) => {
+    let t = 0;
+    while (t < ms && currentTrip(route, from + t).distanceM !== currentTrip(route, from + t + 250).distanceM)
+      t += 250;
+    return t;
+  };
+  let best: { code: string; ms: number } = { code: onTime, ms: -1 };
+  for (const route of routes) {
+    const driving = drivingFor(route);
+    if (driving > best.ms) best = { code: route.code, ms: driving };
+  }
+  return best.code;
 }
 
 interface LatLng {
@@ -138,11 +145,6 @@ async function snap(page: Page, name: string): Promise<void> {
 }
 
 const mapButton = (page: Page, id: 'user' | 'bus') => page.getByTestId(`map-button-${id}`);
-
-test.beforeEach(async ({ sim }) => {
-  // The start-up news would cover the screen.
-  await sim.scenario({ news: false });
-});
 
 test.describe('track route', () => {
   test('draws the stops and the path, and the bus marker moves along the path', async ({

@@ -1,9 +1,18 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
 import { Backend } from '../core/backend/backend';
 import { BackendError, noAnswer } from '../core/backend/backend-error';
-import { asBoolean, asList, asNumber, asText, field } from '../core/backend/decode';
+import {
+  asLatitude,
+  asList,
+  asLongitude,
+  asNumber,
+  asText,
+  decodeLatLng,
+  field,
+} from '../core/backend/decode';
+import { LoadOrder } from '../core/backend/load-order';
 import { Result, fail, ok } from '../core/backend/result';
-import { LatLng } from '../core/map/map-view-items';
+import { LatLng } from '../core/geo';
 
 /** A stop of the tracked route. */
 export interface RoutePoint {
@@ -38,16 +47,6 @@ interface StatusAnswer {
   readonly alertMessage: string;
 }
 
-export function latitudeOf(v: unknown): number | undefined {
-  const n = asNumber(v);
-  return n !== undefined && Math.abs(n) <= 90 ? n : undefined;
-}
-
-export function longitudeOf(v: unknown): number | undefined {
-  const n = asNumber(v);
-  return n !== undefined && Math.abs(n) <= 180 ? n : undefined;
-}
-
 function decodeStatusAnswer(body: unknown): StatusAnswer {
   const status = asNumber(field(body, 'status'));
   return {
@@ -60,8 +59,8 @@ function decodeRoutePoint(v: unknown): RoutePoint {
   const point: { -readonly [K in keyof RoutePoint]: RoutePoint[K] } = {};
   const pointName = asText(field(v, 'pointName'));
   const time = asText(field(v, 'time'));
-  const latitude = latitudeOf(field(v, 'latitude'));
-  const longitude = longitudeOf(field(v, 'longitude'));
+  const latitude = asLatitude(field(v, 'latitude'));
+  const longitude = asLongitude(field(v, 'longitude'));
   if (pointName !== undefined) point.pointName = pointName;
   if (time !== undefined) point.time = time;
   if (latitude !== undefined) point.latitude = latitude;
@@ -72,7 +71,7 @@ function decodeRoutePoint(v: unknown): RoutePoint {
 export function decodeTrackRoute(body: unknown): TrackRoute {
   const route: { -readonly [K in keyof TrackRoute]: TrackRoute[K] } = {
     routePoints: asList(field(body, 'routePoints')).map(decodeRoutePoint),
-    isSchoolBus: asBoolean(field(body, 'isSchoolBus')) ?? false,
+    isSchoolBus: field(body, 'isSchoolBus') === true,
   };
   for (const key of [
     'routeName',
@@ -90,16 +89,15 @@ export function decodeTrackRoute(body: unknown): TrackRoute {
 }
 
 export function decodeDriverLocation(body: unknown): DriverLocation {
-  return { lat: latitudeOf(field(body, 'latitude')), lng: longitudeOf(field(body, 'longitude')) };
+  return { lat: asLatitude(field(body, 'latitude')), lng: asLongitude(field(body, 'longitude')) };
 }
 
 /** The path's points in order; a point without a usable coordinate is left out. */
 export function decodePath(body: unknown): LatLng[] {
   const path: LatLng[] = [];
   for (const p of asList(body)) {
-    const lat = latitudeOf(field(p, 'latitude'));
-    const lng = longitudeOf(field(p, 'longitude'));
-    if (lat !== undefined && lng !== undefined) path.push({ lat, lng });
+    const point = decodeLatLng(p);
+    if (point !== undefined) path.push(point);
   }
   return path;
 }
@@ -129,6 +127,7 @@ export class TrackRouteService {
   private readonly keptDelay = signal('');
   private readonly keptStop = signal<RoutePoint | undefined>(undefined);
   private readonly statusListeners = new Set<(code: number) => void>();
+  private readonly routeLoads = new LoadOrder();
 
   /** The route loaded last, by any visit; undefined until one has loaded. */
   readonly route: Signal<TrackRoute | undefined> = this.keptRoute.asReadonly();
@@ -141,9 +140,15 @@ export class TrackRouteService {
   /** The stop whose details the track screen shows. */
   readonly busStop: Signal<RoutePoint | undefined> = this.keptStop.asReadonly();
 
+  /**
+   * Of two overlapping route loads the one started last is kept: a visit left during its load must
+   * not put its route, or its status, under the next visit's screen.
+   */
   async loadRoute(code: string): Promise<Result<void, BackendError>> {
+    const load = this.routeLoads.start();
     const answer = await this.backend.call('TrackRouteService.loadRoute', { params: { code } });
     if (!answer.ok) return fail(answer.error);
+    if (!this.routeLoads.keep(load)) return ok(undefined);
     this.keptRoute.set(decodeTrackRoute(answer.value));
     this.takeStatus(decodeStatusAnswer(answer.value), true);
     return ok(undefined);

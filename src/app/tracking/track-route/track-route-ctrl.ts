@@ -27,7 +27,8 @@ import { SETTINGS } from '../../core/settings';
 import { LocalStore } from '../../core/store/local-store';
 import { CLOCK } from '../../core/timers/clock';
 import { Poller } from '../../core/timers/poller';
-import { TrackRoute, TrackRouteService, latitudeOf, longitudeOf } from '../track-route-service';
+import { asLatitude, asLongitude } from '../../core/backend/decode';
+import { TrackRoute, TrackRouteService } from '../track-route-service';
 import {
   BUS_BUTTON_ID,
   BUS_SIGN_ICON,
@@ -274,7 +275,7 @@ export class TrackRouteCtrl implements OnInit {
     const answer = await this.geolocation.getCurrentPosition({ ...POSITION_OPTIONS });
     if (this.left) return;
     const position = answer.ok
-      ? knownPosition(latitudeOf(answer.value.latitude), longitudeOf(answer.value.longitude))
+      ? knownPosition(asLatitude(answer.value.latitude), asLongitude(answer.value.longitude))
       : undefined;
     if (position !== undefined) {
       this.user.set(position);
