@@ -122,6 +122,22 @@ describe('TrackRouteService', () => {
     expect(record(service)).toEqual(before);
   });
 
+  it('keeps the route load started last when two overlap, whichever answers last', async () => {
+    const { service, http } = setUp();
+    const left = service.loadRoute('OLD');
+    const shown = service.loadRoute('NEW');
+    http
+      .expectOne(BASE + 'api/0/track/route/NEW')
+      .flush({ routeName: 'New', status: 0, alertMessage: 'on time' });
+    await shown;
+    http
+      .expectOne(BASE + 'api/0/track/route/OLD')
+      .flush({ routeName: 'Old', status: 3, alertMessage: 'gone' });
+    expect(await left).toEqual({ ok: true, value: undefined });
+    expect(service.route()?.routeName).toBe('New');
+    expect(record(service)).toEqual({ statusCode: 0, message: 'on time', delayMsg: 'on time' });
+  });
+
   it.each([
     undefined,
     '',
