@@ -329,6 +329,17 @@ test.describe('track route', () => {
     ['a dropped connection', { drop: true }, true],
     ['a malformed body', { body: 'malformed' }, false],
     ['an empty body', { body: 'empty' }, false],
+    ['one coordinate', { json: { latitude: 1.35, longitude: null, status: 0, alertMessage: '' } }, false],
+    [
+      'coordinates as text',
+      { json: { latitude: '1.35', longitude: '103.8', status: 0, alertMessage: '' } },
+      false,
+    ],
+    [
+      'a latitude out of range',
+      { json: { latitude: 91, longitude: 103.8, status: 0, alertMessage: '' } },
+      false,
+    ],
   ] as const) {
     test(`a bus answer with ${what} shows nothing and tracking goes on`, async ({ page, shell, sim }) => {
       await hintSeen(page);
@@ -355,6 +366,48 @@ test.describe('track route', () => {
       await expect.poll(() => busPosition(page)).toBeTruthy();
     });
   }
+
+  test('a status that comes back to 2 alerts again; one that stays does not', async ({
+    page,
+    shell,
+    sim,
+  }) => {
+    await hintSeen(page);
+    const path = `api/0/track/driverLocation/${alert}`;
+    const real = (await (await fetch(`${sim.url}${path}`)).json()) as Record<string, unknown>;
+    // Bus answers: 0, then 2 again, then 2 as the seed has it.
+    await sim.script({ path, answers: [{ json: { ...real, status: 0, alertMessage: '' } }, { pass: true }] });
+    await sim.clearRequests();
+    const busFetches = async () => (await sim.requests()).filter((r) => r.path === path).length;
+    await shell.load(`track/route/${alert}`);
+    const seen = { title: 'Service Alert', message: SEED.messages.alert };
+    expect(await shell.answerAlert('OK')).toEqual(seen);
+    await expect.poll(busFetches, { timeout: 5000 }).toBe(1);
+    await expect(shell.alert).toHaveCount(0);
+    await expect(shell.alert).toBeVisible({ timeout: 8000 });
+    expect(await busFetches()).toBe(2);
+    expect(await shell.answerAlert('OK')).toEqual(seen);
+    await expect.poll(busFetches, { timeout: 8000 }).toBe(3);
+    await page.waitForTimeout(500);
+    await expect(shell.alert).toHaveCount(0);
+  });
+
+  test('a path of 10,000 points is drawn whole, an empty one not at all', async ({ page, shell, sim }) => {
+    await hintSeen(page);
+    const long = Array.from({ length: 10_000 }, (_, i) => ({
+      latitude: 1.3 + i / 100_000,
+      longitude: 103.8,
+    }));
+    await sim.script({ path: `api/0/track/routePath/${onTime}`, answers: [{ json: long }, { json: [] }] });
+    await shell.open(`track/route/${onTime}`);
+    await expect.poll(async () => (await drawnMap(page))?.polylines[0]?.path.length).toBe(10_000);
+    await page.reload();
+    await shell.ready();
+    await expect.poll(async () => (await drawnMap(page))?.markers.length ?? 0).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    expect((await drawnMap(page))?.polylines).toEqual([]);
+    await expect(shell.alert).toHaveCount(0);
+  });
 
   test('before the first bus position the map looks at the default centre', async ({ page, shell, sim }) => {
     await hintSeen(page);

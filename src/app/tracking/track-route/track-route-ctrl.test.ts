@@ -412,6 +412,16 @@ describe('TrackRouteCtrl', () => {
     expect(banner()).toBeUndefined();
   });
 
+  it('takes bus answers in the order they arrive, not the order they were asked for', async () => {
+    const t = await tracking();
+    t.clock.advance(7000);
+    const [first, second] = t.http.match(DRIVER_URL);
+    second?.flush(position(1.32, 103.85));
+    first?.flush(position(1.31, 103.85));
+    await t.settle();
+    expect(t.map.markers().find((m) => m.id === 'bus')?.position).toEqual({ lat: 1.31, lng: 103.85 });
+  });
+
   it('a school bus loads no path and draws no line; everything else goes on', async () => {
     const t = await tracking({ isSchoolBus: true });
     t.http.expectNone(PATH_URL);
