@@ -3,6 +3,8 @@ import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideBackendTesting } from '../../../testing/backend-testing';
+import { FakeNavigator } from '../../../testing/fake-navigator';
+import { FakeScreenTitle } from '../../../testing/fake-screen-title';
 import { DrivenClock } from '../../../testing/driven-clock';
 import { fakeDevice } from '../../../testing/fake-device';
 import { fail, ok } from '../../core/backend/result';
@@ -47,7 +49,7 @@ function routeBody(more: Record<string, unknown> = {}) {
 }
 
 /** Alerts stay open until the test closes them, as a commuter would. */
-class FakeDialogs {
+class HeldDialogs {
   readonly shown: { title: unknown; body: unknown }[] = [];
   private readonly open: (() => void)[] = [];
   alert(title: unknown, body: unknown): Promise<true> {
@@ -63,26 +65,20 @@ class FakeDialogs {
   }
 }
 
-class FakeNavigator {
-  readonly moves: string[] = [];
-  async back(): Promise<void> {
-    this.moves.push('back');
-  }
-  async go(state: string): Promise<void> {
-    this.moves.push(state);
-  }
-}
-
 function setUp(stored: Record<string, string> = {}) {
   const clock = new DrivenClock();
-  const titles: string[] = [];
   TestBed.configureTestingModule({
     providers: [
-      provideBackendTesting(BASE),
+      provideBackendTesting(BASE, {
+        providers: [
+          FakeNavigator,
+          { provide: Navigator, useExisting: FakeNavigator },
+          FakeScreenTitle,
+          { provide: ScreenTitle, useExisting: FakeScreenTitle },
+        ],
+      }),
       { provide: CLOCK, useValue: clock },
-      { provide: Dialogs, useClass: FakeDialogs },
-      { provide: Navigator, useClass: FakeNavigator },
-      { provide: ScreenTitle, useValue: { set: (t: string) => titles.push(t) } },
+      { provide: Dialogs, useClass: HeldDialogs },
       // No map service here: the map view gets its inputs and draws nothing.
       { provide: MapsLoader, useValue: { loaded: signal(false), ensureLoaded: async () => false } },
     ],
@@ -91,11 +87,11 @@ function setUp(stored: Record<string, string> = {}) {
   for (const [key, value] of Object.entries(stored)) store.set(key, value);
   return {
     clock,
-    titles,
+    titles: TestBed.inject(FakeScreenTitle).titles,
     store,
     http: TestBed.inject(HttpTestingController),
-    dialogs: TestBed.inject(Dialogs) as unknown as FakeDialogs,
-    navigator: TestBed.inject(Navigator) as unknown as FakeNavigator,
+    dialogs: TestBed.inject(Dialogs) as unknown as HeldDialogs,
+    navigator: TestBed.inject(FakeNavigator),
     loading: TestBed.inject(Loading),
     track: TestBed.inject(TrackRouteService),
     device: fakeDevice(),
@@ -203,7 +199,7 @@ describe('TrackRouteCtrl', () => {
     expect(t.navigator.moves).toEqual([]);
     t.dialogs.close();
     await t.settle();
-    expect(t.navigator.moves).toEqual(['back']);
+    expect(t.navigator.moves).toEqual([['back']]);
     t.fixture.destroy();
     expect(t.track.statusCode()).toBe(0);
   });
@@ -284,7 +280,7 @@ describe('TrackRouteCtrl', () => {
     expect(t.dialogs.titles).toEqual(Array(alerts).fill('Service Alert'));
     for (let i = 0; i < alerts; i++) t.dialogs.close();
     await t.settle();
-    expect(t.navigator.moves).toEqual(back ? ['back'] : []);
+    expect(t.navigator.moves).toEqual(back ? [['back']] : []);
   });
 
   it('a failed route load hides the indicator, alerts, and goes back once the alert is closed', async () => {
@@ -297,7 +293,7 @@ describe('TrackRouteCtrl', () => {
     expect(t.navigator.moves).toEqual([]);
     t.dialogs.close();
     await screen.settle();
-    expect(t.navigator.moves).toEqual(['back']);
+    expect(t.navigator.moves).toEqual([['back']]);
     t.http.expectNone(() => true);
   });
 
@@ -335,7 +331,7 @@ describe('TrackRouteCtrl', () => {
   // The status comes from the status fetch (alerting once already); then the bus button is pressed.
   it.each([
     [2, 1, []],
-    [3, 1, ['back', 'back']],
+    [3, 1, [['back'], ['back']]],
     [0, 0, []],
   ])(
     'the bus button with no bus position and status %i alerts %i more time(s)',
