@@ -100,6 +100,12 @@ async function main(): Promise<void> {
       ]),
     );
 
+    // The start-up news would cover the screens.
+    await fetch(`${sim.url}__sim/scenario`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ news: false }),
+    });
     const withMap = await measureTrackVisits(browser, server.url, true);
     await fetch(`${sim.url}__sim/faults`, {
       method: 'POST',
@@ -126,10 +132,12 @@ async function main(): Promise<void> {
         growth(f.intervalsAfter, f.intervalsBefore),
       ],
     ];
-    console.log(`\nTrack route screen opened and left ${withMap.visits} times, after one first visit:\n`);
+    console.log(
+      `\nTrack route screen opened and left ${withMap.visits} times, after ${withMap.warmUp} warm-up visits:\n`,
+    );
     console.log(
       table([
-        ['Measure', 'After first visit', 'After the visits', 'Growth'],
+        ['Measure', 'After warm-up', 'After the visits', 'Growth'],
         ...rows(`With the offline map (${ms(withMap.ms)})`, withMap),
         ...rows(`Without a map service (${ms(noMap.ms)})`, noMap),
       ]),

@@ -1,14 +1,17 @@
 // Memory of live tracking: opens the track screen from the premium service list and goes back, VISITS
 // times, then compares the JS heap after a forced GC, the DOM counters and the live intervals with
-// those after the first visit. Run with the offline map, and again without any map service (its
+// those after the warm-up visits. Run with the offline map, and again without any map service (its
 // script faulted), which leaves out whatever the map service itself keeps. Figures only.
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { SEED } from '../simulator/seed';
 
 const VISITS = Math.max(1, Number(process.env['BENCH_TRACK_VISITS'] ?? 100));
+/** Visits before the first measure: the screen's code loads and the engine compiles its hot paths. */
+const WARM_UP = Math.max(1, Number(process.env['BENCH_TRACK_WARMUP'] ?? 10));
 
 export interface VisitFigures {
   readonly visits: number;
+  readonly warmUp: number;
   readonly heapBefore: number;
   readonly heapAfter: number;
   readonly listenersBefore: number;
@@ -28,8 +31,10 @@ interface Snapshot {
 }
 
 async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
-  // The attached tools keep every logged argument alive; those are not the app's.
+  // The attached tools keep every logged argument alive, and the browser its timing entries; those
+  // are not the app's.
   await cdp.send('Runtime.discardConsoleEntries');
+  await page.evaluate(() => performance.clearResourceTimings());
   // Twice: a first collection can leave objects that only a second one frees.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -100,8 +105,7 @@ export async function measureTrackVisits(
     const routeName = SEED.routeNames[code] ?? code;
     await page.goto(new URL(`service/${SEED.premium.code}`, appUrl).href, { waitUntil: 'domcontentloaded' });
     await page.getByTestId('route-row').filter({ hasText: routeName }).waitFor();
-    // The first visit loads the screen's code and warms the caches; it is not counted.
-    await visit(page, routeName, withMap);
+    for (let i = 0; i < WARM_UP; i++) await visit(page, routeName, withMap);
     await page.waitForTimeout(500);
     const before = await snapshot(page, cdp);
     const start = Date.now();
@@ -111,6 +115,7 @@ export async function measureTrackVisits(
     const after = await snapshot(page, cdp);
     return {
       visits: VISITS,
+      warmUp: WARM_UP,
       heapBefore: before.heap,
       heapAfter: after.heap,
       listenersBefore: before.listeners,
