@@ -385,10 +385,13 @@ describe('TrackRouteCtrl', () => {
     expect(hint()?.textContent).toContain('Feature');
     expect(hint()?.textContent?.replace(/\s+/g, ' ')).toContain('Click on the to view scheduled timing');
     expect(hint()?.querySelector('img')?.getAttribute('src')).toBe('assets/img/bus-sign.png');
+    const inert = () => t.el.querySelector('.track')?.hasAttribute('inert');
+    expect(inert()).toBe(true);
     [...(hint()?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === 'Ok')?.click();
     await t.settle();
     expect(hint()).toBeNull();
     expect(t.store.get('trackNoti')).toBe('true');
+    expect(inert()).toBe(false);
     t.fixture.destroy();
     const again = await openScreen();
     expect(again.el.querySelector('[data-testid="track-hint"]')).toBeNull();
