@@ -2,18 +2,16 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { provideBackendTesting } from '../../../testing/backend-testing';
+import { FakeDialogs } from '../../../testing/fake-dialogs';
 import { FakeNavigator } from '../../../testing/fake-navigator';
 import { FakeScreenTitle } from '../../../testing/fake-screen-title';
+import { provideScreenTesting } from '../../../testing/screen-testing';
 import { DrivenClock } from '../../../testing/driven-clock';
 import { fakeDevice } from '../../../testing/fake-device';
 import { fail, ok } from '../../core/backend/result';
-import { Dialogs } from '../../core/dialogs/dialogs';
 import { Loading } from '../../core/dialogs/loading';
 import { MapView } from '../../core/map/map-view';
 import { MapsLoader } from '../../core/map/maps-loader';
-import { Navigator } from '../../core/navigation/navigator';
-import { ScreenTitle } from '../../core/navigation/screen-title';
 import { BUILD_SETTINGS } from '../../core/settings';
 import { LocalStore } from '../../core/store/local-store';
 import { CLOCK } from '../../core/timers/clock';
@@ -48,41 +46,20 @@ function routeBody(more: Record<string, unknown> = {}) {
   };
 }
 
-/** Alerts stay open until the test closes them, as a commuter would. */
-class HeldDialogs {
-  readonly shown: { title: unknown; body: unknown }[] = [];
-  private readonly open: (() => void)[] = [];
-  alert(title: unknown, body: unknown): Promise<true> {
-    this.shown.push({ title, body });
-    return new Promise((resolve) => this.open.push(() => resolve(true)));
-  }
-  /** Closes the oldest open alert. */
-  close(): void {
-    this.open.shift()?.();
-  }
-  get titles(): unknown[] {
-    return this.shown.map((d) => d.title);
-  }
-}
-
 function setUp(stored: Record<string, string> = {}) {
   const clock = new DrivenClock();
   TestBed.configureTestingModule({
-    providers: [
-      provideBackendTesting(BASE, {
-        providers: [
-          FakeNavigator,
-          { provide: Navigator, useExisting: FakeNavigator },
-          FakeScreenTitle,
-          { provide: ScreenTitle, useExisting: FakeScreenTitle },
-        ],
-      }),
-      { provide: CLOCK, useValue: clock },
-      { provide: Dialogs, useClass: HeldDialogs },
-      // No map service here: the map view gets its inputs and draws nothing.
-      { provide: MapsLoader, useValue: { loaded: signal(false), ensureLoaded: async () => false } },
-    ],
+    providers: provideScreenTesting({
+      backendUrl: BASE,
+      providers: [
+        { provide: CLOCK, useValue: clock },
+        // No map service here: the map view gets its inputs and draws nothing.
+        { provide: MapsLoader, useValue: { loaded: signal(false), ensureLoaded: async () => false } },
+      ],
+    }),
   });
+  // Alerts stay open until the test closes them, as a commuter would.
+  TestBed.inject(FakeDialogs).holdAlerts = true;
   const store = TestBed.inject(LocalStore);
   for (const [key, value] of Object.entries(stored)) store.set(key, value);
   return {
@@ -90,7 +67,7 @@ function setUp(stored: Record<string, string> = {}) {
     titles: TestBed.inject(FakeScreenTitle).titles,
     store,
     http: TestBed.inject(HttpTestingController),
-    dialogs: TestBed.inject(Dialogs) as unknown as HeldDialogs,
+    dialogs: TestBed.inject(FakeDialogs),
     navigator: TestBed.inject(FakeNavigator),
     loading: TestBed.inject(Loading),
     track: TestBed.inject(TrackRouteService),
@@ -197,7 +174,7 @@ describe('TrackRouteCtrl', () => {
     expect(t.device.geolocation.calls).toEqual([]);
     expect(t.device.keepAwake.calls).toEqual([]);
     expect(t.navigator.moves).toEqual([]);
-    t.dialogs.close();
+    t.dialogs.closeAlert();
     await t.settle();
     expect(t.navigator.moves).toEqual([['back']]);
     t.fixture.destroy();
@@ -210,7 +187,7 @@ describe('TrackRouteCtrl', () => {
     t.http.expectOne(STATUS_URL);
     t.http.expectOne(PATH_URL);
     expect(t.device.keepAwake.awake).toBe(true);
-    t.dialogs.close();
+    t.dialogs.closeAlert();
     await t.settle();
     expect(t.navigator.moves).toEqual([]);
   });
@@ -277,8 +254,8 @@ describe('TrackRouteCtrl', () => {
       flushAll(t.http.match(kind === 'status' ? DRIVER_URL : STATUS_URL), { status, alertMessage: '' });
       await t.settle();
     }
-    expect(t.dialogs.titles).toEqual(Array(alerts).fill('Service Alert'));
-    for (let i = 0; i < alerts; i++) t.dialogs.close();
+    expect(t.dialogs.shown.map((d) => d.title)).toEqual(Array(alerts).fill('Service Alert'));
+    for (let i = 0; i < alerts; i++) t.dialogs.closeAlert();
     await t.settle();
     expect(t.navigator.moves).toEqual(back ? [['back']] : []);
   });
@@ -291,7 +268,7 @@ describe('TrackRouteCtrl', () => {
     expect(t.loading.visible()).toBe(false);
     expect(t.dialogs.shown).toEqual([{ title: 'Error', body: LOAD_FAILED }]);
     expect(t.navigator.moves).toEqual([]);
-    t.dialogs.close();
+    t.dialogs.closeAlert();
     await screen.settle();
     expect(t.navigator.moves).toEqual([['back']]);
     t.http.expectNone(() => true);
@@ -339,7 +316,7 @@ describe('TrackRouteCtrl', () => {
       const t = await tracking();
       t.http.expectOne(STATUS_URL).flush({ status, alertMessage: 'now' });
       await t.settle();
-      t.dialogs.close();
+      if (more > 0) t.dialogs.closeAlert();
       await t.settle();
       const before = t.dialogs.shown.length;
       const panTo = vi.spyOn(t.map, 'panTo');
@@ -348,7 +325,7 @@ describe('TrackRouteCtrl', () => {
       expect(t.dialogs.shown.slice(before)).toEqual(
         Array(more).fill({ title: 'Service Alert', body: 'now' }),
       );
-      t.dialogs.close();
+      if (more > 0) t.dialogs.closeAlert();
       await t.settle();
       expect(panTo).not.toHaveBeenCalled();
       expect(t.map.center()).toEqual(DEFAULT_CENTRE);
