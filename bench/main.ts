@@ -10,6 +10,7 @@ import { serveStatic } from '../e2e/support/static-server';
 import { kb, measureInitialJs } from '../scripts/check-bundle.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { benchFleetMap } from './fleet-map';
+import { measureTrackVisits, type VisitFigures } from './track-route-visits';
 
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 7));
 
@@ -120,6 +121,49 @@ async function main(): Promise<void> {
           `JS heap after GC, ${fleet.warmUpVisits} visits -> ${fleet.warmUpVisits + fleet.visits}`,
           `${mb(fleet.heapBeforeBytes)} -> ${mb(fleet.heapAfterBytes)} (${mb(fleet.heapAfterBytes - fleet.heapBeforeBytes)})`,
         ],
+      ]),
+    );
+
+    // The start-up news would cover the screens.
+    await fetch(`${sim.url}__sim/scenario`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ news: false }),
+    });
+    const withMap = await measureTrackVisits(browser, server.url, true);
+    await fetch(`${sim.url}__sim/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: 'maps/api/js', status: 500 }),
+    });
+    const noMap = await measureTrackVisits(browser, server.url, false);
+    await fetch(`${sim.url}__sim/reset`, { method: 'POST' });
+    const growth = (after: number, before: number) => `${after - before >= 0 ? '+' : ''}${after - before}`;
+    const rows = (label: string, f: VisitFigures) => [
+      [label, '', '', ''],
+      ['  JS heap after GC', mb(f.heapBefore), mb(f.heapAfter), mb(f.heapAfter - f.heapBefore)],
+      [
+        '  JS event listeners',
+        String(f.listenersBefore),
+        String(f.listenersAfter),
+        growth(f.listenersAfter, f.listenersBefore),
+      ],
+      ['  DOM nodes', String(f.nodesBefore), String(f.nodesAfter), growth(f.nodesAfter, f.nodesBefore)],
+      [
+        '  Live intervals',
+        String(f.intervalsBefore),
+        String(f.intervalsAfter),
+        growth(f.intervalsAfter, f.intervalsBefore),
+      ],
+    ];
+    console.log(
+      `\nTrack route screen opened and left ${withMap.visits} times, after ${withMap.warmUp} warm-up visits:\n`,
+    );
+    console.log(
+      table([
+        ['Measure', 'After warm-up', 'After the visits', 'Growth'],
+        ...rows(`With the offline map (${ms(withMap.ms)})`, withMap),
+        ...rows(`Without a map service (${ms(noMap.ms)})`, noMap),
       ]),
     );
   } finally {

@@ -115,7 +115,8 @@ export class MarkerLayer {
         gmpClickable: item.clickable !== false,
       });
       const id = item.id;
-      if (item.clickable !== false) marker.addListener('click', () => this.onPress(id));
+      if (item.clickable !== false && item.pressOnDown === true) this.listenForPressDown(marker, id);
+      else if (item.clickable !== false) marker.addListener('click', () => this.onPress(id));
       this.drawn.set(id, { item, marker });
     }
   }
@@ -127,10 +128,27 @@ export class MarkerLayer {
     this.hidden.delete(item.id);
     // Its tap listener was set up for the tap setting it was made with.
     if ((back.item.clickable !== false) !== (item.clickable !== false)) return false;
+    if ((back.item.pressOnDown === true) !== (item.pressOnDown === true)) return false;
     if (back.item !== item) restyle(back, item);
     back.marker.map = this.map;
     this.drawn.set(item.id, back);
     return true;
+  }
+
+  /**
+   * Presses as the pointer goes down. A click that no pointer started (the keyboard's) still
+   * presses; the click that ends a pointer press does not press twice.
+   */
+  private listenForPressDown(marker: google.maps.marker.AdvancedMarkerElement, id: string): void {
+    let pressedByPointer = false;
+    marker.addEventListener('pointerdown', () => {
+      pressedByPointer = true;
+      this.onPress(id);
+    });
+    marker.addListener('click', () => {
+      if (pressedByPointer) pressedByPointer = false;
+      else this.onPress(id);
+    });
   }
 
   marker(id: string): google.maps.marker.AdvancedMarkerElement | undefined {
