@@ -23,6 +23,8 @@ import { buildApp, restoreSettings, ROOT } from '../e2e/support/build-app';
 import { serveStatic } from '../e2e/support/static-server';
 import { HOME_ENTRIES, usableAt, watchHomeUsable, watchTitleShown } from '../e2e/support/home-usable';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
+import { benchFleetMap } from './fleet-map';
+import { measureTrackVisits, type VisitFigures } from './track-route-visits';
 
 const count = (name: string, fallback: number) =>
   Math.max(0, Math.floor(Number(process.env[name] ?? fallback)));
@@ -365,6 +367,79 @@ async function heapLoop(browser: Browser, appUrl: string): Promise<void> {
   note(`heap growth, visit 10 to ${VISITS}`, `${((at[VISITS].heap - at[10].heap) / 1024).toFixed(0)} KiB`);
 }
 
+// ---- the fleet map and the track route screen on their own ----
+
+function table(rows: string[][]): string {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+  return rows
+    .map((r) => r.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '))
+    .join('\n');
+}
+
+async function fleetMapFigures(browser: Browser, appUrl: string, simUrl: string): Promise<void> {
+  const fleet = await benchFleetMap(browser, appUrl, simUrl);
+  console.log(`\nFleet map, ${fleet.routes} routes (refreshes and scrolling at 4x CPU throttling):\n`);
+  console.log(
+    table([
+      ['Measure', 'Value'],
+      ['Marker objects at the first draw', String(fleet.markersAtFirstDraw)],
+      ['Marker objects made after it', String(fleet.markersMadeLater)],
+      ['Scripting per refresh', `${ms(fleet.scriptMsPerRefresh)} (${fleet.refreshes} refreshes)`],
+      ['Style and layout per refresh', ms(fleet.layoutMsPerRefresh)],
+      ['Main-thread time per refresh', ms(fleet.taskMsPerRefresh)],
+      ['Longest task during refreshes', ms(fleet.longestTaskMs)],
+      [
+        'Route list scroll',
+        `${fleet.scrollFps.toFixed(0)} fps, ${fleet.slowFrames} of ${fleet.frames} frames > 50 ms`,
+      ],
+      ['Fleet requests after leaving (6 s)', String(fleet.requestsAfterLeaving)],
+      [
+        `JS heap after GC, ${fleet.warmUpVisits} visits -> ${fleet.warmUpVisits + fleet.visits}`,
+        `${mib(fleet.heapBeforeBytes)} -> ${mib(fleet.heapAfterBytes)} (${mib(fleet.heapAfterBytes - fleet.heapBeforeBytes)})`,
+      ],
+    ]),
+  );
+}
+
+async function trackRouteFigures(browser: Browser, appUrl: string, simUrl: string): Promise<void> {
+  const withMap = await measureTrackVisits(browser, appUrl, true);
+  await fetch(`${simUrl}__sim/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path: 'maps/api/js', status: 500 }),
+  });
+  const noMap = await measureTrackVisits(browser, appUrl, false);
+  await fetch(`${simUrl}__sim/faults`, { method: 'DELETE' });
+  const growth = (after: number, before: number) => `${after - before >= 0 ? '+' : ''}${after - before}`;
+  const rows = (label: string, f: VisitFigures) => [
+    [label, '', '', ''],
+    ['  JS heap after GC', mib(f.heapBefore), mib(f.heapAfter), mib(f.heapAfter - f.heapBefore)],
+    [
+      '  JS event listeners',
+      String(f.listenersBefore),
+      String(f.listenersAfter),
+      growth(f.listenersAfter, f.listenersBefore),
+    ],
+    ['  DOM nodes', String(f.nodesBefore), String(f.nodesAfter), growth(f.nodesAfter, f.nodesBefore)],
+    [
+      '  Live intervals',
+      String(f.intervalsBefore),
+      String(f.intervalsAfter),
+      growth(f.intervalsAfter, f.intervalsBefore),
+    ],
+  ];
+  console.log(
+    `\nTrack route screen opened and left ${withMap.visits} times, after ${withMap.warmUp} warm-up visits:\n`,
+  );
+  console.log(
+    table([
+      ['Measure', 'After warm-up', 'After the visits', 'Growth'],
+      ...rows(`With the offline map (${ms(withMap.ms)})`, withMap),
+      ...rows(`Without a map service (${ms(noMap.ms)})`, noMap),
+    ]),
+  );
+}
+
 // ---- Lighthouse ----
 
 function freePort(): Promise<number> {
@@ -499,6 +574,9 @@ async function main(): Promise<void> {
     await simScenario(sim.url, { news: false });
     await screens(browser, app.url);
     await heapLoop(browser, app.url);
+    await fleetMapFigures(browser, app.url, sim.url);
+    await simScenario(sim.url, { news: false });
+    await trackRouteFigures(browser, app.url, sim.url);
     await browser.close();
     browser = undefined;
     if (LIGHTHOUSE_RUNS > 0) await lighthouseBoth(app.url, blank.url);

@@ -8,6 +8,7 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { Analytics } from './analytics';
+import { AppCode } from './app-code';
 import { DevicePlatform } from './device-platform';
 import { DeviceReady } from './device/device-ready';
 import { FIRST_SCREEN_SHOWN } from './first-screen-shown';
@@ -24,7 +25,6 @@ import { within } from './within';
 import { LatestAppNewsService } from '../inbox/latest-app-news-service';
 import { LatestNewsPopup } from '../inbox/latest-news-popup';
 import { NotificationService } from '../inbox/notification-service';
-import { PushHandling } from '../inbox/push-handling';
 import { PushService } from '../inbox/push-service';
 
 /** A device service that does not answer within these times is taken as absent. */
@@ -56,6 +56,7 @@ export class Startup {
   private readonly newsPopup = inject(LatestNewsPopup);
   private readonly push = inject(PushService);
   private readonly injector = inject(Injector);
+  private readonly code = inject(AppCode);
   private started = false;
 
   /** Phase 1; the first screen (home) is then built under the indicator. */
@@ -158,8 +159,12 @@ export class Startup {
         return;
       }
       this.log.info('registered!', registered.value.details);
-      // Made here, so that a run without push never builds it.
-      this.injector.get(PushHandling).updatePushToken();
+      // Loaded and made here, so that a run without push never fetches or builds it. A failed load
+      // is logged by AppCode.
+      void this.code
+        .load('push handling', () => import('../inbox/push-handling'))
+        .then(({ PushHandling }) => this.injector.get(PushHandling).updatePushToken())
+        .catch(() => undefined);
     });
   }
 

@@ -1,7 +1,13 @@
-import { ChangeDetectionStrategy, Component, PendingTasks, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  PendingTasks,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -18,7 +24,10 @@ import { HomeService } from '../home-service';
 /** The start screen: the app's five entries and the buspooling promotion. */
 @Component({
   selector: 'app-home',
-  imports: [IonContent, IonCard, IonList, IonItem, IonIcon, IonLabel],
+  imports: [IonContent, IonCard, IonList, IonItem, IonLabel],
+  // <ion-icon> is the element that ion-item defines with Ionic's own copy of the icon; the Angular
+  // wrapper would bring a second copy of the icon library into home's start-up chunks.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './home.html',
   styleUrl: './home.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
