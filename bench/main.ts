@@ -235,6 +235,11 @@ function markersDrawn(): number {
 
 /** From the tap to the first markers on a map, in ms, or undefined when none are drawn in time. */
 async function tapToMap(page: Page, tap: () => Promise<void>): Promise<number | undefined> {
+  // The map of a screen just left goes with its leave animation; only the new screen's map counts.
+  await page.waitForFunction(() => {
+    const record = (window as unknown as { __offlineMap?: { maps: unknown[] } }).__offlineMap;
+    return (record?.maps.length ?? 0) === 0;
+  });
   const started = Date.now();
   await tap();
   try {
@@ -247,6 +252,10 @@ async function tapToMap(page: Page, tap: () => Promise<void>): Promise<number | 
 
 async function openApp(browser: Browser, appUrl: string) {
   const context = await newContext(browser);
+  // A commuter who has seen the track screen's first-use hint, standing in the city.
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 1.3521, longitude: 103.8198 });
+  await context.addInitScript({ content: "localStorage.setItem('CapacitorStorage.trackNoti', 'true');" });
   const page = await context.newPage();
   await page.addInitScript(watchHomeUsable, HOME_ENTRIES);
   await page.goto(appUrl);
@@ -347,6 +356,7 @@ async function heapLoop(browser: Browser, appUrl: string): Promise<void> {
       await firstRoute(page).waitFor();
       await firstRoute(page).getByRole('button', { name: 'Track Bus' }).click();
       await page.locator('app-track-route').waitFor();
+      await page.waitForFunction(markersDrawn, undefined, { polling: 'raf', timeout: SCREEN_LIMIT_MS });
       await toHome(page);
       if (visit === 10 || visit === VISITS) {
         // Screens left by going back are destroyed after their leave animation.
