@@ -7,6 +7,7 @@ import {
   effect,
   inject,
   input,
+  linkedSignal,
   signal,
   viewChild,
 } from '@angular/core';
@@ -38,6 +39,7 @@ import {
   busMarker,
   knownPosition,
   mapCentre,
+  nearestStopName,
   pathLine,
   stopDetails,
   stopIndexOf,
@@ -136,6 +138,14 @@ export class TrackRouteCtrl implements OnInit {
   ]);
   protected readonly lines = computed(() => pathLine(this.path()));
   protected readonly centre = computed(() => this.panToBusLocation());
+  /**
+   * The map's text equivalent, in a polite live region: it changes, and so is read, only when the
+   * bus comes nearest to another stop; a lost position keeps the last one.
+   */
+  protected readonly busNear = linkedSignal<string | undefined, string>({
+    source: () => nearestStopName(this.track.route()?.routePoints ?? [], this.busPosition()),
+    computation: (name, previous) => (name === undefined ? (previous?.value ?? '') : 'Bus near ' + name),
+  });
   protected readonly stopWindow = computed(() =>
     stopDetails(this.track.route()?.routePoints ?? [], this.track.busStop(), this.press()),
   );
