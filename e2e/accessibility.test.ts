@@ -18,40 +18,39 @@ const ROUTE_NAME = SEED.routeNames[ROUTE] ?? ROUTE;
 
 /**
  * Rules left out, each because the look is fixed by the app's design: the contract menu's tiles keep
- * their white-on-colour labels, and the shell page keeps its viewport's zoom setting (see README).
+ * their white-on-colour labels (see README).
  */
 const EXCEPTIONS: Record<string, readonly string[]> = {
   menu: ['color-contrast'],
 };
-const EVERYWHERE = ['meta-viewport'];
 
 interface Finding {
   state: string;
   rule: string;
   impact: string;
+  why?: string;
   targets: string[];
 }
 
 /** axe figures per visited state: rules run, passes, serious or critical findings. */
-const figures: { state: string; passes: number; serious: number; minor: number }[] = [];
+const figures: { state: string; passes: number; serious: number; minor: string[] }[] = [];
 
 async function scan(page: Page, state: string, screen: string): Promise<Finding[]> {
   // Let Ionic's transitions settle, so that nothing half-faded is measured.
   await page.waitForTimeout(400);
-  const result = await new AxeBuilder({ page })
-    .disableRules([...EVERYWHERE, ...(EXCEPTIONS[screen] ?? [])])
-    .analyze();
+  const result = await new AxeBuilder({ page }).disableRules([...(EXCEPTIONS[screen] ?? [])]).analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   figures.push({
     state,
     passes: result.passes.length,
     serious: bad.length,
-    minor: result.violations.length - bad.length,
+    minor: result.violations.filter((v) => !bad.includes(v)).map((v) => `${v.id} (${v.impact ?? ''})`),
   });
   return bad.map((v) => ({
     state,
     rule: v.id,
     impact: v.impact ?? '',
+    why: v.nodes.map((n) => n.failureSummary).join('; '),
     targets: v.nodes.map((n) => n.target.join(' ')),
   }));
 }
@@ -67,20 +66,19 @@ async function enterCode(page: Page, shell: Shell, code: string): Promise<void> 
   await shell.alert.getByRole('button', { name: 'OK', exact: true }).click();
 }
 
-async function pushNotification(page: Page, sim: Sim): Promise<void> {
+async function pushNotification(sim: Sim): Promise<void> {
   await sim.inbox([
     { uuid: '41', title: 'Road works', message: 'Route PB101 takes a detour on Monday.' },
     { uuid: '42', title: 'New route', message: 'A new premium route starts next week.' },
   ]);
-  void page;
 }
 
-test('every screen and every dialog has no serious or critical axe finding', async ({ page, shell, sim }) => {
-  test.setTimeout(120_000);
+type Check = (state: string, screen?: string) => Promise<void>;
+
+/** Every screen in its states and every dialog, in one page: `check` runs at each. */
+async function walk(page: Page, shell: Shell, sim: Sim, check: Check): Promise<void> {
   await sim.scenario({ news: true });
-  await pushNotification(page, sim);
-  const findings: Finding[] = [];
-  const check = async (state: string, screen = state) => findings.push(...(await scan(page, state, screen)));
+  await pushNotification(sim);
 
   // Start: the latest news popup over home.
   await shell.open('home');
@@ -175,12 +173,107 @@ test('every screen and every dialog has no serious or critical axe finding', asy
   await page.getByTestId('inbox-row').first().click();
   await expect(page).toHaveURL(/\/notificationcontentview$/);
   await check('notificationcontentview');
+}
 
+test('every screen and every dialog has no serious or critical axe finding', async ({ page, shell, sim }) => {
+  test.setTimeout(120_000);
+  const findings: Finding[] = [];
+  await walk(page, shell, sim, async (state, screen = state) => {
+    findings.push(...(await scan(page, state, screen)));
+  });
   console.log(
     'axe sweep\n' +
       figures
-        .map((f) => `  ${f.state}: ${f.passes} passed, ${f.serious} serious/critical, ${f.minor} minor`)
+        .map(
+          (f) =>
+            `  ${f.state}: ${f.passes} passed, ${f.serious} serious/critical, minor: ${f.minor.join(', ') || 'none'}`,
+        )
         .join('\n'),
   );
   expect(findings).toEqual([]);
+});
+
+/** Texts cut on purpose: the inbox row's message keeps one line with an ellipsis (see README). */
+const CUT_BY_DESIGN = '.inbox .message';
+
+/** Text elements whose text does not fit their box: wider or taller than it, so clipped or overlapping. */
+async function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate((cut) => {
+    const found: string[] = [];
+    const roots: ParentNode[] = [document];
+    const seen = new Set<Element>();
+    while (roots.length > 0) {
+      for (const el of Array.from(roots.pop()!.querySelectorAll('*'))) {
+        if (el.shadowRoot) roots.push(el.shadowRoot);
+        if (seen.has(el) || !(el instanceof HTMLElement)) continue;
+        seen.add(el);
+        const text = Array.from(el.childNodes)
+          .filter((n) => n.nodeType === Node.TEXT_NODE)
+          .map((n) => n.textContent ?? '')
+          .join('')
+          .trim();
+        if (text === '' || el.matches(cut)) continue;
+        if (el.closest('.visually-hidden, [aria-hidden="true"], .overlay-hidden')) continue;
+        const style = getComputedStyle(el);
+        if (style.display === 'inline' || style.display === 'none' || style.visibility === 'hidden') continue;
+        if (el.clientWidth === 0 || el.clientHeight === 0) continue;
+        if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+          found.push(`${el.tagName.toLowerCase()}.${el.className} "${text.slice(0, 40)}"`);
+      }
+    }
+    return found;
+  }, CUT_BY_DESIGN);
+}
+
+test('at a doubled text size no text overflows its box on any screen', async ({ page, shell, sim }) => {
+  test.setTimeout(120_000);
+  await page.addInitScript(() => {
+    document.documentElement.style.fontSize = '200%';
+  });
+  const found: string[] = [];
+  await walk(page, shell, sim, async (state) => {
+    await page.waitForTimeout(400);
+    found.push(...(await overflowing(page)).map((what) => `${state}: ${what}`));
+  });
+  expect(found).toEqual([]);
+});
+
+test.describe('focus', () => {
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      const host = el?.closest('ion-item, button, [data-screen-title]') ?? el;
+      return (host?.getAttribute('aria-label') ?? host?.textContent ?? '').replace(/\s+/g, ' ').trim();
+    });
+
+  test('returns to the control that opened a dialog once it closes', async ({ page, shell }) => {
+    await shell.open('home');
+    const item = page.locator('ion-item').filter({ hasText: 'Contract Service' });
+    await item.click();
+    await expect(shell.alert).toBeVisible();
+    await shell.answerAlert('Cancel');
+    await expect.poll(() => focused(page)).toBe('Contract Service');
+
+    await shell.open(`service/${PREMIUM}`);
+    const heart = page.getByRole('button', { name: `Add ${ROUTE_NAME} to favourites` });
+    await heart.click();
+    await shell.answerAlert('OK');
+    await expect.poll(() => focused(page)).toBe(`Add ${ROUTE_NAME} to favourites`);
+  });
+
+  test("goes to the new screen's title after a navigation, forward and back", async ({ page, shell }) => {
+    await shell.open('home');
+    await page.getByText('Premium Bus Services', { exact: true }).click();
+    await expect(page).toHaveURL(new RegExp(`/service/${PREMIUM}$`));
+    await expect(shell.title).toBeFocused();
+    await expect(shell.title).toHaveText('Bus Services');
+    await page.getByTestId('route-row').first().getByRole('button', { name: 'Schedule' }).click();
+    await expect(page).toHaveURL(/\/detail\//);
+    await expect(shell.title).toBeFocused();
+    await shell.back();
+    await expect(shell.title).toBeFocused();
+    await shell.back();
+    await expect(page.locator('[data-screen-title]')).toBeFocused();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveAccessibleName('Kestrova');
+  });
 });

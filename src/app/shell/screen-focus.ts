@@ -50,7 +50,7 @@ export class ScreenFocus {
     const doc = this.document;
     if (doc.querySelector('ion-alert:not(.overlay-hidden), ion-modal:not(.overlay-hidden)') !== null)
       return true;
-    const hint = doc.querySelector<HTMLElement>('main [role="dialog"][aria-modal="true"] button');
+    const hint = doc.querySelector<HTMLElement>('.screen [role="dialog"][aria-modal="true"] button');
     if (hint !== null) {
       hint.focus();
       return true;
