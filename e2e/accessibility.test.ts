@@ -218,7 +218,9 @@ async function overflowing(page: Page): Promise<string[]> {
         if (style.display === 'inline' || style.display === 'none' || style.visibility === 'hidden') continue;
         if (el.clientWidth === 0 || el.clientHeight === 0) continue;
         if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
-          found.push(`${el.tagName.toLowerCase()}.${el.className} "${text.slice(0, 40)}"`);
+          found.push(
+            `${el.tagName.toLowerCase()}.${el.className} "${text.slice(0, 40)}" ${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}`,
+          );
       }
     }
     return found;
@@ -227,12 +229,23 @@ async function overflowing(page: Page): Promise<string[]> {
 
 test('at a doubled text size no text overflows its box on any screen', async ({ page, shell, sim }) => {
   test.setTimeout(120_000);
+  // The platform's larger text: the root font size doubled, set once the page's own root exists.
   await page.addInitScript(() => {
-    document.documentElement.style.fontSize = '200%';
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '200%';
+    });
   });
   const found: string[] = [];
   await walk(page, shell, sim, async (state) => {
     await page.waitForTimeout(400);
+    // The app's own text follows the root size: a route name is drawn at twice its 17 px.
+    if (state === 'service: premium')
+      expect(
+        await page
+          .locator('.route-name')
+          .first()
+          .evaluate((el) => getComputedStyle(el).fontSize),
+      ).toBe('34px');
     found.push(...(await overflowing(page)).map((what) => `${state}: ${what}`));
   });
   expect(found).toEqual([]);
@@ -275,5 +288,17 @@ test.describe('focus', () => {
     await shell.back();
     await expect(page.locator('[data-screen-title]')).toBeFocused();
     await expect(page.getByRole('heading', { level: 1 })).toHaveAccessibleName('Kestrova');
+  });
+
+  test("a screen's first-use hint takes the focus, and hands it to the title when closed", async ({
+    page,
+    shell,
+  }) => {
+    await shell.open(`service/${PREMIUM}`);
+    await page.getByRole('button', { name: `Track Bus of ${ROUTE_NAME}` }).click();
+    const ok = page.getByTestId('track-hint').getByRole('button', { name: 'Ok' });
+    await expect(ok).toBeFocused();
+    await ok.click();
+    await expect(shell.title).toBeFocused();
   });
 });

@@ -8,7 +8,7 @@ import { STATES } from '../core/navigation/states';
 import { ConnectionNoticeView } from './connection-notice-view';
 import { LoadingOverlay } from './loading-overlay';
 import { NavBar } from './nav-bar';
-import { ScreenFocus } from './screen-focus';
+import { ScreenFocus } from '../core/navigation/screen-focus';
 import { SwipeBack } from './swipe-back';
 
 /** The navigation bar, the view in which the current screen is shown, and the loading indicator. */

@@ -29,6 +29,7 @@ import { LocalStore } from '../../core/store/local-store';
 import { CLOCK } from '../../core/timers/clock';
 import { Poller } from '../../core/timers/poller';
 import { asLatitude, asLongitude } from '../../core/backend/decode';
+import { ScreenFocus } from '../../core/navigation/screen-focus';
 import { TrackRoute, TrackRouteService } from '../track-route-service';
 import {
   BUS_BUTTON_ID,
@@ -97,6 +98,7 @@ export class TrackRouteCtrl implements OnInit {
   private readonly leaveApp = inject(LeaveApp);
   private readonly navigator = inject(Navigator);
   private readonly clock = inject(CLOCK);
+  private readonly focus = inject(ScreenFocus);
   private readonly map = viewChild(MapView);
 
   /** The route's access code. */
@@ -263,6 +265,8 @@ export class TrackRouteCtrl implements OnInit {
   notiAck(): void {
     this.store.set(HINT_KEY, 'true');
     this.hintShown.set(false);
+    // The hint had the focus: it goes on to the screen's title, not to the page's start.
+    this.focus.toTitle();
   }
 
   protected pressMarker(markerId: string): void {

@@ -1,5 +1,5 @@
 import { DOCUMENT, DestroyRef, Injectable, effect, inject, untracked } from '@angular/core';
-import { ScreenHistory } from '../core/navigation/screen-history';
+import { ScreenHistory } from './screen-history';
 
 /** Marks the element that names a screen: the bar's title, or home's logo. */
 export const SCREEN_TITLE_SELECTOR = '[data-screen-title]';
@@ -27,12 +27,13 @@ export class ScreenFocus {
         first = false;
         return;
       }
-      untracked(() => this.focusSoon());
+      untracked(() => this.toTitle());
     });
     inject(DestroyRef).onDestroy(() => this.cancel());
   }
 
-  private focusSoon(): void {
+  /** Moves the focus to the screen's title once it is drawn; also when a screen's own hint closes. */
+  toTitle(): void {
     this.cancel();
     const view = this.document.defaultView;
     if (view === null) return;
