@@ -139,6 +139,22 @@ async function walk(page: Page, shell: Shell, sim: Sim, check: Check): Promise<v
   await page.getByTestId('track-hint').getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByTestId('track-hint')).toBeHidden();
   await check('trackroute');
+  // The map's text equivalent: once the bus has a position, the stop it is near.
+  await expect(page.getByTestId('bus-near')).toHaveText(/^Bus near \S/, { timeout: 10_000 });
+  await shell.back();
+  const trackRow = (code: string) =>
+    page
+      .getByTestId('route-row')
+      .filter({ hasText: SEED.routeNames[code] ?? code })
+      .getByRole('button', { name: 'Track Bus' });
+  await trackRow(SEED.routes.delayed).click();
+  await expect(page.getByTestId('delay-banner')).toBeVisible();
+  await check('trackroute: delay banner', 'trackroute');
+  await shell.back();
+  await trackRow(SEED.routes.alert).click();
+  await expect(shell.alert).toBeVisible();
+  await check('trackroute: service alert', 'trackroute');
+  await shell.answerAlert('OK');
   await shell.back();
   await shell.back();
 
