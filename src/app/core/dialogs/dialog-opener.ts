@@ -37,24 +37,6 @@ export interface DialogAnswer {
 
 const CHECKED = 'checked';
 
-/** The element that has the focus, looked for inside the shadow roots of Ionic's controls. */
-function focusedElement(): HTMLElement | undefined {
-  let el = document.activeElement;
-  while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
-  return el instanceof HTMLElement && el !== document.body ? el : undefined;
-}
-
-/**
- * Gives the focus back to the control that opened a dialog, unless the focus has moved on (another
- * dialog, a new screen) or the control is gone.
- */
-function returnFocus(opener: HTMLElement | undefined): void {
-  const now = document.activeElement;
-  if (opener === undefined || !opener.isConnected) return;
-  if (now !== null && now !== document.body && now.isConnected) return;
-  opener.focus({ preventScroll: true });
-}
-
 /**
  * The only code that opens Ionic alerts. Mark-up rendering is on in Ionic, so every text is turned
  * into HTML here: a plain string escaped, a `Markup` value as it is.
@@ -111,10 +93,8 @@ export class DialogOpener {
         })),
       });
       this.keepLinksOut(alert);
-      const opener = focusedElement();
       await alert.present();
       const { data, role } = await alert.onDidDismiss<{ values?: unknown }>();
-      returnFocus(opener);
       const values = data?.values;
       const typed =
         typeof values === 'object' && values !== null && !Array.isArray(values)
