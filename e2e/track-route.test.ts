@@ -240,7 +240,7 @@ test.describe('track route', () => {
     await page.clock.install();
     await shell.open(`track/route/${movingRoute()}`);
     const first = await nextBusPosition(page);
-    await expect(mapButton(page, 'user')).toHaveAccessibleName('Show my location');
+    await expect(mapButton(page, 'user')).toHaveAccessibleName('Show my position');
     await mapButton(page, 'user').click();
     const me = { lat: HERE.latitude, lng: HERE.longitude };
     await expect.poll(async () => (await drawnMap(page))?.center).toEqual(me);

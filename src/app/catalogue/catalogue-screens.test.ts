@@ -140,7 +140,7 @@ describe('BusJobCtrl', () => {
     const fixture = build(BusJobCtrl, { id: 'X' });
     env.backend.succeed(busJobBody(routes));
     await fixture.whenStable();
-    const heart = (name: string) => button(fixture, 'Favourite ' + name);
+    const heart = (name: string) => button(fixture, 'Add ' + name + ' to favourites');
     return { ...env, fixture, heart };
   }
 
@@ -366,7 +366,7 @@ describe('FavCtrl', () => {
     backend.succeed([a, b]);
     await fixture.whenStable();
 
-    button(fixture, 'Remove A').click();
+    button(fixture, 'Remove A from favourites').click();
     expect(loading.visible()).toBe(true);
     backend.refuse('no', 403);
     await fixture.whenStable();
@@ -378,7 +378,7 @@ describe('FavCtrl', () => {
       ['A', 'RA'],
       ['B', 'RB'],
     ] as const) {
-      button(fixture, 'Remove ' + name).click();
+      button(fixture, 'Remove ' + name + ' from favourites').click();
       const removal = await backend.next();
       expect(removal).toMatchObject({ endpoint: 'favService.remove', params: { code } });
       removal.answer({ ok: true, value: null });
@@ -402,8 +402,8 @@ describe('FavCtrl', () => {
     const fixture = build(FavCtrl);
     backend.succeed([a]);
     await fixture.whenStable();
-    button(fixture, 'Remove A').click();
-    button(fixture, 'Remove A').click();
+    button(fixture, 'Remove A from favourites').click();
+    button(fixture, 'Remove A from favourites').click();
     backend.succeed(null);
     await fixture.whenStable();
     expect(backend.calls.map((c) => c.endpoint)).toEqual(['favService.get', 'favService.remove']);

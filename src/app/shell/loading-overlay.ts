@@ -62,7 +62,7 @@ import { Loading } from '../core/dialogs/loading';
     }
     .loading-text {
       margin: 0;
-      font-size: 15px;
+      font-size: 0.9375rem;
       text-align: center;
     }
   `,

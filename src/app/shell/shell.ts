@@ -8,6 +8,7 @@ import { STATES } from '../core/navigation/states';
 import { ConnectionNoticeView } from './connection-notice-view';
 import { LoadingOverlay } from './loading-overlay';
 import { NavBar } from './nav-bar';
+import { ScreenFocus } from '../core/navigation/screen-focus';
 import { SwipeBack } from './swipe-back';
 
 /** The navigation bar, the view in which the current screen is shown, and the loading indicator. */
@@ -32,6 +33,10 @@ export class Shell {
   protected readonly swipeBack = computed(
     () => this.platform.platform() === 'ios' && this.info()?.swipeBack === true && this.navigator.canGoBack(),
   );
+
+  constructor() {
+    inject(ScreenFocus).start();
+  }
 
   protected back(): void {
     void this.navigator.back();

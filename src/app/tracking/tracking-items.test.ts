@@ -3,6 +3,7 @@ import {
   busMarker,
   knownPosition,
   mapCentre,
+  nearestStopName,
   stopDetails,
   stopIndexOf,
   stopMarkers,
@@ -64,5 +65,19 @@ describe('tracking items', () => {
     expect(stopDetails(points, undefined, { markerId: 'stop-3' })).toBeUndefined();
     // Another route has loaded since the press: its stop 3 is another stop.
     expect(stopDetails([{}, {}, {}, { ...stop }], stop, { markerId: 'stop-3' })).toBeUndefined();
+  });
+
+  it.each([
+    ['the nearest named stop', BUS, 'East'],
+    ['nothing without a bus position', undefined, undefined],
+  ])('names %s', (_, bus, name) => {
+    const stops = [
+      { pointName: 'West', latitude: 1.35, longitude: 103.7 },
+      { latitude: 1.35, longitude: 103.9 },
+      { pointName: 'Nowhere', latitude: undefined, longitude: 103.9 },
+      { pointName: 'East', latitude: 1.36, longitude: 103.95 },
+    ];
+    expect(nearestStopName(stops, bus)).toBe(name);
+    expect(nearestStopName([], BUS)).toBeUndefined();
   });
 });

@@ -16,8 +16,8 @@ export const USER_BUTTON_ID = 'user';
 export const BUS_BUTTON_ID = 'bus';
 
 export const TRACK_BUTTONS: readonly MapButton[] = [
-  { id: USER_BUTTON_ID, icon: 'person', label: 'Show my location' },
-  { id: BUS_BUTTON_ID, icon: 'bus', label: 'Show the bus' },
+  { id: USER_BUTTON_ID, icon: 'person', label: 'Show my position' },
+  { id: BUS_BUTTON_ID, icon: 'bus', label: 'Follow the bus' },
 ];
 
 /** Both coordinates, or nothing: a position counts only when it is whole. */
@@ -52,6 +52,23 @@ export function stopMarkers(points: readonly RoutePoint[]): MapMarker[] {
     });
   });
   return markers;
+}
+
+/**
+ * The name of the stop nearest to the bus; undefined while the bus position is missing or no named
+ * stop has one. Flat distances are enough to compare stops a few kilometres apart.
+ */
+export function nearestStopName(points: readonly RoutePoint[], bus: LatLng | undefined): string | undefined {
+  if (bus === undefined) return undefined;
+  const scale = Math.cos((bus.lat * Math.PI) / 180);
+  let best: { name: string; d: number } | undefined;
+  for (const stop of points) {
+    const position = knownPosition(stop.latitude, stop.longitude);
+    if (position === undefined || !stop.pointName) continue;
+    const d = (position.lat - bus.lat) ** 2 + ((position.lng - bus.lng) * scale) ** 2;
+    if (best === undefined || d < best.d) best = { name: stop.pointName, d };
+  }
+  return best?.name;
 }
 
 /** The bus, once its position is known. It sits above the stops it passes. */

@@ -71,6 +71,7 @@ export class HomeCtrl {
     const code = await this.dialogs.prompt(
       'Contract Service',
       'Please enter the provided access code from kestrova',
+      'Access code',
     );
     if (code === undefined) return;
     const result = await this.homeService.loadService(code);

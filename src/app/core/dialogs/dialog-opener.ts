@@ -21,6 +21,8 @@ export interface DialogRequest {
   readonly buttons: readonly DialogButton[];
   /** One empty single-line text field under the body. */
   readonly textInput?: boolean;
+  /** The text field's accessible name; without one it is named by the title. */
+  readonly inputLabel?: string;
   /** One check box under the body, unticked, with this label. */
   readonly checkBox?: string;
 }
@@ -61,7 +63,17 @@ export class DialogOpener {
         backdropDismiss: false,
         htmlAttributes: { 'data-testid': 'dialog' },
         inputs: request.textInput
-          ? [{ name: 'text', type: 'text', value: '', attributes: { 'data-testid': 'dialog-input' } }]
+          ? [
+              {
+                name: 'text',
+                type: 'text',
+                value: '',
+                attributes: {
+                  'data-testid': 'dialog-input',
+                  'aria-label': request.inputLabel ?? toText(request.title) ?? '',
+                },
+              },
+            ]
           : request.checkBox !== undefined
             ? [
                 {

@@ -13,12 +13,16 @@ export class Dialogs {
     return answer.role === 'ok' ? true : undefined;
   }
 
-  /** The text as typed on "OK" ('' when nothing was typed); undefined on "Cancel" or when closed otherwise. */
-  async prompt(title: string, text: string): Promise<string | undefined> {
+  /**
+   * The text as typed on "OK" ('' when nothing was typed); undefined on "Cancel" or when closed otherwise.
+   * `label` names the text field for assistive technology.
+   */
+  async prompt(title: string, text: string, label?: string): Promise<string | undefined> {
     const answer = await this.opener.open({
       title,
       body: text,
       textInput: true,
+      inputLabel: label,
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         { text: 'OK', role: 'ok' },

@@ -122,7 +122,7 @@ interface Drawn {
       justify-content: center;
     }
     .map-button ion-icon {
-      font-size: 30px;
+      font-size: 1.875rem;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -529,3 +529,29 @@ describe('TrackRouteCtrl', () => {
     expect(t.map.center()).toEqual(DEFAULT_CENTRE);
   });
 });
+
+describe('TrackRouteCtrl live region', () => {
+  it('says which stop the bus is near only when that stop changes, and keeps it while the position is lost', async () => {
+    const t = await tracking();
+    const region = () => t.el.querySelector('[data-testid="bus-near"]');
+    const writes: string[] = [];
+    new MutationObserver(() => writes.push(region()?.textContent?.trim() ?? '')).observe(region()!, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+    expect(region()?.getAttribute('aria-live')).toBe('polite');
+    const answer = async (body: object) => {
+      t.clock.advance(5000);
+      flushAll(t.http.match(DRIVER_URL), body);
+      await t.settle();
+    };
+    await answer(position(1.4, 103.9));
+    await answer(position(1.39, 103.89));
+    await answer({ status: 0, alertMessage: '' });
+    await answer(position(1.39, 103.89));
+    await answer(position(1.29, 103.85));
+    expect(region()?.textContent?.trim()).toBe('Bus near Raffles Place');
+    expect(writes).toEqual(['Bus near Punggol Interchange', 'Bus near Raffles Place']);
+  });
+});

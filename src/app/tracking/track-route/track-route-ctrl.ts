@@ -7,6 +7,7 @@ import {
   effect,
   inject,
   input,
+  linkedSignal,
   signal,
   viewChild,
 } from '@angular/core';
@@ -28,6 +29,7 @@ import { LocalStore } from '../../core/store/local-store';
 import { CLOCK } from '../../core/timers/clock';
 import { Poller } from '../../core/timers/poller';
 import { asLatitude, asLongitude } from '../../core/backend/decode';
+import { ScreenFocus } from '../../core/navigation/screen-focus';
 import { TrackRoute, TrackRouteService } from '../track-route-service';
 import {
   BUS_BUTTON_ID,
@@ -38,6 +40,7 @@ import {
   busMarker,
   knownPosition,
   mapCentre,
+  nearestStopName,
   pathLine,
   stopDetails,
   stopIndexOf,
@@ -85,6 +88,7 @@ export class TrackRouteCtrl implements OnInit {
   private readonly leaveApp = inject(LeaveApp);
   private readonly navigator = inject(Navigator);
   private readonly clock = inject(CLOCK);
+  private readonly focus = inject(ScreenFocus);
   private readonly map = viewChild(MapView);
 
   /** The route's access code. */
@@ -129,6 +133,14 @@ export class TrackRouteCtrl implements OnInit {
   ]);
   protected readonly lines = computed(() => pathLine(this.path()));
   protected readonly centre = computed(() => this.panToBusLocation());
+  /**
+   * The map's text equivalent, in a polite live region: it changes, and so is read, only when the
+   * bus comes nearest to another stop; a lost position keeps the last one.
+   */
+  protected readonly busNear = linkedSignal<string | undefined, string>({
+    source: () => nearestStopName(this.track.route()?.routePoints ?? [], this.busPosition()),
+    computation: (name, previous) => (name === undefined ? (previous?.value ?? '') : 'Bus near ' + name),
+  });
   protected readonly stopWindow = computed(() =>
     stopDetails(this.track.route()?.routePoints ?? [], this.track.busStop(), this.press()),
   );
@@ -246,6 +258,8 @@ export class TrackRouteCtrl implements OnInit {
   notiAck(): void {
     this.store.set(HINT_KEY, 'true');
     this.hintShown.set(false);
+    // The hint had the focus: it goes on to the screen's title, not to the page's start.
+    this.focus.toTitle();
   }
 
   protected pressMarker(markerId: string): void {

@@ -1,0 +1,320 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { SEED } from '../simulator/seed';
+import { expect, test, type Shell, type Sim } from './fixtures';
+
+// A commuter who rides with a screen reader: every screen and every dialog checked by axe-core, in one
+// page visited in sequence, plus focus after dialogs and navigations.
+test.use({
+  viewport: { width: 360, height: 740 },
+  geolocation: { latitude: 1.3521, longitude: 103.8198 },
+  permissions: ['geolocation'],
+});
+
+const PREMIUM = SEED.premium.code;
+const CONTRACT = SEED.contracts.withMap.code;
+const ROUTE = SEED.routes.onTime;
+const ROUTE_NAME = SEED.routeNames[ROUTE] ?? ROUTE;
+
+/**
+ * Rules left out, each because the look is fixed by the app's design: the contract menu's tiles keep
+ * their white-on-colour labels (see README).
+ */
+const EXCEPTIONS: Record<string, readonly string[]> = {
+  menu: ['color-contrast'],
+};
+
+interface Finding {
+  state: string;
+  rule: string;
+  impact: string;
+  why?: string;
+  targets: string[];
+}
+
+/** axe figures per visited state: rules run, passes, serious or critical findings. */
+const figures: { state: string; passes: number; serious: number; minor: string[] }[] = [];
+
+async function scan(page: Page, state: string, screen: string): Promise<Finding[]> {
+  // Let Ionic's transitions settle, so that nothing half-faded is measured.
+  await page.waitForTimeout(400);
+  const result = await new AxeBuilder({ page }).disableRules([...(EXCEPTIONS[screen] ?? [])]).analyze();
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  figures.push({
+    state,
+    passes: result.passes.length,
+    serious: bad.length,
+    minor: result.violations.filter((v) => !bad.includes(v)).map((v) => `${v.id} (${v.impact ?? ''})`),
+  });
+  return bad.map((v) => ({
+    state,
+    rule: v.id,
+    impact: v.impact ?? '',
+    why: v.nodes.map((n) => n.failureSummary).join('; '),
+    targets: v.nodes.map((n) => n.target.join(' ')),
+  }));
+}
+
+async function openPrompt(page: Page, shell: Shell): Promise<void> {
+  await page.getByText('Contract Service', { exact: true }).click();
+  await expect(shell.alert).toBeVisible();
+}
+
+async function enterCode(page: Page, shell: Shell, code: string): Promise<void> {
+  await openPrompt(page, shell);
+  await shell.alert.getByRole('textbox', { name: 'Access code' }).fill(code);
+  await shell.alert.getByRole('button', { name: 'OK', exact: true }).click();
+}
+
+async function pushNotification(sim: Sim): Promise<void> {
+  await sim.inbox([
+    { uuid: '41', title: 'Road works', message: 'Route PB101 takes a detour on Monday.' },
+    { uuid: '42', title: 'New route', message: 'A new premium route starts next week.' },
+  ]);
+}
+
+type Check = (state: string, screen?: string) => Promise<void>;
+
+/** Every screen in its states and every dialog, in one page: `check` runs at each. */
+async function walk(page: Page, shell: Shell, sim: Sim, check: Check): Promise<void> {
+  await sim.scenario({ news: true });
+  await pushNotification(sim);
+
+  // Start: the latest news popup over home.
+  await shell.open('home');
+  await expect(shell.alert).toBeVisible();
+  await check('home: news popup', 'home');
+  await shell.alert.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(shell.alert).toBeHidden();
+  await check('home');
+
+  // The access code prompt, a wrong code, then the contract menu and its fleet map.
+  await openPrompt(page, shell);
+  await check('home: access code prompt', 'home');
+  await shell.alert.getByRole('textbox', { name: 'Access code' }).fill('NOPE1234');
+  await shell.alert.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(shell.alert.locator('.alert-title')).toHaveText('Access Code Not Found');
+  await check('home: access code not found', 'home');
+  await shell.answerAlert('OK');
+
+  await enterCode(page, shell, CONTRACT);
+  await expect(page).toHaveURL(/\/menu$/);
+  await check('menu');
+  await page.getByRole('button', { name: 'CONTRACT REAL-TIME MAPVIEW' }).click();
+  await expect(page).toHaveURL(/\/mapView$/);
+  await expect(page.getByTestId('fleet-route').first()).toBeVisible();
+  await check('mapView');
+  await page.getByTestId('fleet-route').first().click();
+  await expect(page.getByTestId('fleet-panel')).toBeVisible();
+  await check('mapView: route open', 'mapView');
+  await shell.back();
+  await page.getByRole('button', { name: 'VIEW CONTRACT BUS SCHEDULES' }).click();
+  await expect(page).toHaveURL(new RegExp(`/service/${CONTRACT}$`));
+  await expect(page.getByTestId('route-row').first()).toBeVisible();
+  await check('service: contract', 'service');
+  await shell.back();
+  await shell.back();
+
+  // Premium services: the hint, a favourite added (its alert), the schedule and live tracking.
+  await page.getByText('Premium Bus Services', { exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`/service/${PREMIUM}$`));
+  await expect(page.getByTestId('route-row').first()).toBeVisible();
+  await check('service: premium', 'service');
+  const row = page.getByTestId('route-row').filter({ hasText: ROUTE_NAME });
+  await row.getByRole('button', { name: `Add ${ROUTE_NAME} to favourites` }).click();
+  await expect(shell.alert).toBeVisible();
+  await check('service: favourite added', 'service');
+  await shell.answerAlert('OK');
+  await row.getByRole('button', { name: 'Schedule' }).click();
+  await expect(page).toHaveURL(new RegExp(`/detail/${ROUTE}$`));
+  await expect(page.getByTestId('stop-row').first()).toBeVisible();
+  await check('detail');
+  await page.getByTestId('stop-row').first().click();
+  await check('detail: stop picked', 'detail');
+  await shell.back();
+  await row.getByRole('button', { name: 'Track Bus' }).click();
+  await expect(page).toHaveURL(new RegExp(`/track/route/${ROUTE}$`));
+  await expect(page.getByTestId('track-hint')).toBeVisible();
+  await check('trackroute: first-use hint', 'trackroute');
+  await page.getByTestId('track-hint').getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByTestId('track-hint')).toBeHidden();
+  await check('trackroute');
+  // The map's text equivalent: once the bus has a position, the stop it is near.
+  await expect(page.getByTestId('bus-near')).toHaveText(/^Bus near \S/, { timeout: 10_000 });
+  await shell.back();
+  const trackRow = (code: string) =>
+    page
+      .getByTestId('route-row')
+      .filter({ hasText: SEED.routeNames[code] ?? code })
+      .getByRole('button', { name: 'Track Bus' });
+  await trackRow(SEED.routes.delayed).click();
+  await expect(page.getByTestId('delay-banner')).toBeVisible();
+  await check('trackroute: delay banner', 'trackroute');
+  await shell.back();
+  await trackRow(SEED.routes.alert).click();
+  await expect(shell.alert).toBeVisible();
+  await check('trackroute: service alert', 'trackroute');
+  await shell.answerAlert('OK');
+  await shell.back();
+  await shell.back();
+
+  // Favourites with a row, then empty.
+  await page.getByText('Favourite', { exact: true }).click();
+  await expect(page.getByTestId('favourite-row')).toHaveCount(1);
+  await check('favourite');
+  await page.getByRole('button', { name: `Remove ${ROUTE_NAME} from favourites` }).click();
+  await shell.answerAlert('OK');
+  await expect(page.getByTestId('fav-empty')).toBeVisible();
+  await check('favourite: empty', 'favourite');
+  await shell.back();
+
+  // Feedback: the form, a missing service, the sent alert.
+  await page.getByText('Feedback', { exact: true }).click();
+  await expect(page).toHaveURL(/\/feedback$/);
+  await check('feedback');
+  await page.getByTestId('feedback-star').nth(3).click();
+  await page.getByTestId('feedback-email').fill('rider@example.com');
+  await page.getByTestId('feedback-service').selectOption({ index: 1 });
+  await page.getByTestId('feedback-send').click();
+  await expect(shell.alert).toBeVisible();
+  await check('feedback: sent', 'feedback');
+  await shell.answerAlert('OK');
+  await expect(page).toHaveURL(/\/home$/);
+
+  // The inbox and one notification.
+  await page.getByText('Notification', { exact: true }).click();
+  await expect(page).toHaveURL(/\/notification$/);
+  await expect(page.getByTestId('inbox-row').first()).toBeVisible();
+  await check('notification');
+  await page.getByTestId('inbox-row').first().click();
+  await expect(page).toHaveURL(/\/notificationcontentview$/);
+  await check('notificationcontentview');
+}
+
+test('every screen and every dialog has no serious or critical axe finding', async ({ page, shell, sim }) => {
+  test.setTimeout(120_000);
+  const findings: Finding[] = [];
+  await walk(page, shell, sim, async (state, screen = state) => {
+    findings.push(...(await scan(page, state, screen)));
+  });
+  console.log(
+    'axe sweep\n' +
+      figures
+        .map(
+          (f) =>
+            `  ${f.state}: ${f.passes} passed, ${f.serious} serious/critical, minor: ${f.minor.join(', ') || 'none'}`,
+        )
+        .join('\n'),
+  );
+  expect(findings).toEqual([]);
+});
+
+/** Texts cut on purpose: the inbox row's message keeps one line with an ellipsis (see README). */
+const CUT_BY_DESIGN = '.inbox .message';
+
+/** Text elements whose text does not fit their box: wider or taller than it, so clipped or overlapping. */
+async function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate((cut) => {
+    const found: string[] = [];
+    const roots: ParentNode[] = [document];
+    const seen = new Set<Element>();
+    while (roots.length > 0) {
+      for (const el of Array.from(roots.pop()!.querySelectorAll('*'))) {
+        if (el.shadowRoot) roots.push(el.shadowRoot);
+        if (seen.has(el) || !(el instanceof HTMLElement)) continue;
+        seen.add(el);
+        const text = Array.from(el.childNodes)
+          .filter((n) => n.nodeType === Node.TEXT_NODE)
+          .map((n) => n.textContent ?? '')
+          .join('')
+          .trim();
+        if (text === '' || el.matches(cut)) continue;
+        if (el.closest('.visually-hidden, [aria-hidden="true"], .overlay-hidden')) continue;
+        const style = getComputedStyle(el);
+        if (style.display === 'inline' || style.display === 'none' || style.visibility === 'hidden') continue;
+        if (el.clientWidth === 0 || el.clientHeight === 0) continue;
+        if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+          found.push(
+            `${el.tagName.toLowerCase()}.${el.className} "${text.slice(0, 40)}" ${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}`,
+          );
+      }
+    }
+    return found;
+  }, CUT_BY_DESIGN);
+}
+
+test('at a doubled text size no text overflows its box on any screen', async ({ page, shell, sim }) => {
+  test.setTimeout(120_000);
+  // The platform's larger text: the root font size doubled, set once the page's own root exists.
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '200%';
+    });
+  });
+  const found: string[] = [];
+  await walk(page, shell, sim, async (state) => {
+    await page.waitForTimeout(400);
+    // The app's own text follows the root size: a route name is drawn at twice its 17 px.
+    if (state === 'service: premium')
+      expect(
+        await page
+          .locator('.route-name')
+          .first()
+          .evaluate((el) => getComputedStyle(el).fontSize),
+      ).toBe('34px');
+    found.push(...(await overflowing(page)).map((what) => `${state}: ${what}`));
+  });
+  expect(found).toEqual([]);
+});
+
+test.describe('focus', () => {
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      const host = el?.closest('ion-item, button, [data-screen-title]') ?? el;
+      return (host?.getAttribute('aria-label') ?? host?.textContent ?? '').replace(/\s+/g, ' ').trim();
+    });
+
+  test('returns to the control that opened a dialog once it closes', async ({ page, shell }) => {
+    await shell.open('home');
+    const item = page.locator('ion-item').filter({ hasText: 'Contract Service' });
+    await item.click();
+    await expect(shell.alert).toBeVisible();
+    await shell.answerAlert('Cancel');
+    await expect.poll(() => focused(page)).toBe('Contract Service');
+
+    await shell.open(`service/${PREMIUM}`);
+    const heart = page.getByRole('button', { name: `Add ${ROUTE_NAME} to favourites` });
+    await heart.click();
+    await shell.answerAlert('OK');
+    await expect.poll(() => focused(page)).toBe(`Add ${ROUTE_NAME} to favourites`);
+  });
+
+  test("goes to the new screen's title after a navigation, forward and back", async ({ page, shell }) => {
+    await shell.open('home');
+    await page.getByText('Premium Bus Services', { exact: true }).click();
+    await expect(page).toHaveURL(new RegExp(`/service/${PREMIUM}$`));
+    await expect(shell.title).toBeFocused();
+    await expect(shell.title).toHaveText('Bus Services');
+    await page.getByTestId('route-row').first().getByRole('button', { name: 'Schedule' }).click();
+    await expect(page).toHaveURL(/\/detail\//);
+    await expect(shell.title).toBeFocused();
+    await shell.back();
+    await expect(shell.title).toBeFocused();
+    await shell.back();
+    await expect(page.locator('[data-screen-title]')).toBeFocused();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveAccessibleName('Kestrova');
+  });
+
+  test("a screen's first-use hint takes the focus, and hands it to the title when closed", async ({
+    page,
+    shell,
+  }) => {
+    await shell.open(`service/${PREMIUM}`);
+    await page.getByRole('button', { name: `Track Bus of ${ROUTE_NAME}` }).click();
+    const ok = page.getByTestId('track-hint').getByRole('button', { name: 'Ok' });
+    await expect(ok).toBeFocused();
+    await ok.click();
+    await expect(shell.title).toBeFocused();
+  });
+});
