@@ -9,6 +9,8 @@ import { buildApp, restoreSettings, ROOT } from '../e2e/support/build-app';
 import { serveStatic } from '../e2e/support/static-server';
 import { kb, measureInitialJs } from '../scripts/check-bundle.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
+import { benchFleetMap } from './fleet-map';
+import { measureTrackVisits, type VisitFigures } from './track-route-visits';
 
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 7));
 
@@ -96,6 +98,72 @@ async function main(): Promise<void> {
         ['JS heap after start', mb(heap.median), mb(heap.min), mb(heap.max)],
         ['Initial JS (gzipped)', kb(bundle.gzip), '', ''],
         ['Initial JS (raw)', kb(bundle.raw), '', ''],
+      ]),
+    );
+
+    const fleet = await benchFleetMap(browser, server.url, sim.url);
+    console.log(`\nFleet map, ${fleet.routes} routes (refreshes and scrolling at 4x CPU throttling):\n`);
+    console.log(
+      table([
+        ['Measure', 'Value'],
+        ['Marker objects at the first draw', String(fleet.markersAtFirstDraw)],
+        ['Marker objects made after it', String(fleet.markersMadeLater)],
+        ['Scripting per refresh', `${ms(fleet.scriptMsPerRefresh)} (${fleet.refreshes} refreshes)`],
+        ['Style and layout per refresh', ms(fleet.layoutMsPerRefresh)],
+        ['Main-thread time per refresh', ms(fleet.taskMsPerRefresh)],
+        ['Longest task during refreshes', ms(fleet.longestTaskMs)],
+        [
+          'Route list scroll',
+          `${fleet.scrollFps.toFixed(0)} fps, ${fleet.slowFrames} of ${fleet.frames} frames > 50 ms`,
+        ],
+        ['Fleet requests after leaving (6 s)', String(fleet.requestsAfterLeaving)],
+        [
+          `JS heap after GC, ${fleet.warmUpVisits} visits -> ${fleet.warmUpVisits + fleet.visits}`,
+          `${mb(fleet.heapBeforeBytes)} -> ${mb(fleet.heapAfterBytes)} (${mb(fleet.heapAfterBytes - fleet.heapBeforeBytes)})`,
+        ],
+      ]),
+    );
+
+    // The start-up news would cover the screens.
+    await fetch(`${sim.url}__sim/scenario`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ news: false }),
+    });
+    const withMap = await measureTrackVisits(browser, server.url, true);
+    await fetch(`${sim.url}__sim/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: 'maps/api/js', status: 500 }),
+    });
+    const noMap = await measureTrackVisits(browser, server.url, false);
+    await fetch(`${sim.url}__sim/reset`, { method: 'POST' });
+    const growth = (after: number, before: number) => `${after - before >= 0 ? '+' : ''}${after - before}`;
+    const rows = (label: string, f: VisitFigures) => [
+      [label, '', '', ''],
+      ['  JS heap after GC', mb(f.heapBefore), mb(f.heapAfter), mb(f.heapAfter - f.heapBefore)],
+      [
+        '  JS event listeners',
+        String(f.listenersBefore),
+        String(f.listenersAfter),
+        growth(f.listenersAfter, f.listenersBefore),
+      ],
+      ['  DOM nodes', String(f.nodesBefore), String(f.nodesAfter), growth(f.nodesAfter, f.nodesBefore)],
+      [
+        '  Live intervals',
+        String(f.intervalsBefore),
+        String(f.intervalsAfter),
+        growth(f.intervalsAfter, f.intervalsBefore),
+      ],
+    ];
+    console.log(
+      `\nTrack route screen opened and left ${withMap.visits} times, after ${withMap.warmUp} warm-up visits:\n`,
+    );
+    console.log(
+      table([
+        ['Measure', 'After warm-up', 'After the visits', 'Growth'],
+        ...rows(`With the offline map (${ms(withMap.ms)})`, withMap),
+        ...rows(`Without a map service (${ms(noMap.ms)})`, noMap),
       ]),
     );
   } finally {

@@ -1,30 +1,23 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { fakeDevice, provideFakeDevice } from '../../testing/fake-device';
-import { FakeLog } from '../../testing/fake-log';
+import { provideAppTesting, testLog } from '../../testing/app-testing';
+import { fakeDevice } from '../../testing/fake-device';
 import { Analytics } from './analytics';
-import { AppLog } from './log';
-import { BUILD_SETTINGS, SETTINGS } from './settings';
 
 function setUp(debug: boolean, available: boolean, failing?: unknown) {
   TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideFakeDevice(),
-      { provide: AppLog, useClass: FakeLog },
-      { provide: SETTINGS, useValue: { ...BUILD_SETTINGS, debug, ANALYTICS_TRACKER_ID: 'UA-1234-5' } },
-    ],
+    providers: provideAppTesting({ settings: { debug, ANALYTICS_TRACKER_ID: 'UA-1234-5' } }),
   });
   const plugin = fakeDevice().analytics;
   plugin.available = available;
   plugin.failing = failing;
-  return { analytics: TestBed.inject(Analytics), plugin, log: TestBed.inject(AppLog) as FakeLog };
+  return { analytics: TestBed.inject(Analytics), plugin, log: testLog() };
 }
 
 async function useEverything(analytics: Analytics): Promise<void> {
   await analytics.startTracker();
   analytics.trackView('Bus Service View');
   analytics.trackEvent('Favourite', 'Add', 'Route 12', 'R12');
+  // The reports are fire and forget: a failed one that nothing caught shows up within this task.
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 

@@ -1,21 +1,15 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  Injectable,
-  Type,
-  provideZonelessChangeDetection,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injectable, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { APP_BASE_HREF, Location, PlatformLocation } from '@angular/common';
 import { MOCK_PLATFORM_LOCATION_CONFIG, MockPlatformLocation } from '@angular/common/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { AlertController } from '@ionic/angular';
-import { FakeLog } from '../../testing/fake-log';
+import { provideAppTesting } from '../../testing/app-testing';
+import { FakeDialogs } from '../../testing/fake-dialogs';
 import { AppCode, CODE_RECOVERY, CodeLoadError } from './app-code';
 import { ConnectionNotice, NO_NETWORK_TEXT, NO_NETWORK_TITLE } from './dialogs/connection-notice';
 import { Dialogs } from './dialogs/dialogs';
-import { AppLog } from './log';
 import { Navigator } from './navigation/navigator';
 import { provideNavigation } from './navigation/provide-navigation';
 import { screenRoute } from './navigation/screen-route';
@@ -43,11 +37,7 @@ class DialogsCode extends AppCode {
 }
 
 function provideCommon() {
-  return [
-    provideZonelessChangeDetection(),
-    { provide: AppLog, useClass: FakeLog },
-    { provide: CODE_RECOVERY, useClass: FakeRecovery },
-  ];
+  return [...provideAppTesting(), { provide: CODE_RECOVERY, useClass: FakeRecovery }];
 }
 
 describe('AppCode', () => {
@@ -77,7 +67,6 @@ describe('AppCode', () => {
 
 describe('a screen whose code fails to load', () => {
   async function setup(loader: () => Promise<Type<unknown>>) {
-    const shown: unknown[][] = [];
     TestBed.configureTestingModule({
       providers: [
         ...provideCommon(),
@@ -89,15 +78,8 @@ describe('a screen whose code fails to load', () => {
         { provide: MOCK_PLATFORM_LOCATION_CONFIG, useValue: { startUrl: 'http://app.test/' } },
         { provide: PlatformLocation, useClass: MockPlatformLocation },
         { provide: APP_BASE_HREF, useValue: '/' },
-        {
-          provide: Dialogs,
-          useValue: {
-            alert: async (title: unknown, body: unknown) => {
-              shown.push([title, body]);
-              return true;
-            },
-          },
-        },
+        FakeDialogs,
+        { provide: Dialogs, useExisting: FakeDialogs },
       ],
     });
     const navigator = TestBed.inject(Navigator);
@@ -109,7 +91,7 @@ describe('a screen whose code fails to load', () => {
       await harness.fixture.whenStable();
     };
     return {
-      shown,
+      shown: TestBed.inject(FakeDialogs).shown,
       attempt,
       location: TestBed.inject(Location),
       recovery: TestBed.inject(CODE_RECOVERY) as FakeRecovery,
@@ -126,7 +108,7 @@ describe('a screen whose code fails to load', () => {
     const { shown, attempt, location, recovery } = await setup(loader);
 
     await attempt();
-    await vi.waitFor(() => expect(shown).toEqual([[NO_NETWORK_TITLE, NO_NETWORK_TEXT]]));
+    await vi.waitFor(() => expect(shown).toEqual([{ title: NO_NETWORK_TITLE, body: NO_NETWORK_TEXT }]));
     expect(location.path()).toBe('/home');
 
     await attempt();

@@ -1,44 +1,42 @@
 import { TestBed } from '@angular/core/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { fakeDevice, provideFakeDevice } from '../../testing/fake-device';
-import { FakeLog } from '../../testing/fake-log';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { testLog } from '../../testing/app-testing';
+import { provideBackendTesting } from '../../testing/backend-testing';
+import { fakeDevice } from '../../testing/fake-device';
+import { FakeDialogs } from '../../testing/fake-dialogs';
+import { FakeNavigator } from '../../testing/fake-navigator';
 import { DevicePlatform } from './device-platform';
 import { Dialogs } from './dialogs/dialogs';
 import { Loading } from './dialogs/loading';
-import { AppLog } from './log';
 import { MapsLoader } from './map/maps-loader';
 import { Navigator } from './navigation/navigator';
-import { BUILD_SETTINGS, SETTINGS } from './settings';
+import { BUILD_SETTINGS } from './settings';
 import { LocalStore } from './store/local-store';
-import { Startup } from './startup';
+import { DEVICE_READY_LIMIT_MS, NETWORK_CHECK_LIMIT_MS, Startup } from './startup';
 import { UnreadCount } from './unread-count';
 
+const BASE = BUILD_SETTINGS.BUSTRACKER_URL;
 const DEBUG_TOKEN = '0123456789abcdef0123456789abcdef';
 
 function setup(options: { debug?: boolean } = {}) {
-  const alerts: [unknown, unknown][] = [];
   const mapsStarts: string[] = [];
   TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideFakeDevice(),
-      { provide: AppLog, useClass: FakeLog },
-      { provide: SETTINGS, useValue: { ...BUILD_SETTINGS, debug: options.debug ?? false, DEBUG_TOKEN } },
-      // Nobody answers the alert: start-up must not wait for it.
-      {
-        provide: Dialogs,
-        useValue: { alert: (t: unknown, b: unknown) => (alerts.push([t, b]), new Promise(() => undefined)) },
-      },
-      { provide: MapsLoader, useValue: { loadAtStart: () => mapsStarts.push('start') } },
-      { provide: Navigator, useValue: { go: async () => undefined } },
-    ],
+    providers: provideBackendTesting(BASE, {
+      settings: { debug: options.debug ?? false, DEBUG_TOKEN },
+      providers: [
+        FakeDialogs,
+        { provide: Dialogs, useExisting: FakeDialogs },
+        { provide: MapsLoader, useValue: { loadAtStart: () => mapsStarts.push('start') } },
+        FakeNavigator,
+        { provide: Navigator, useExisting: FakeNavigator },
+      ],
+    }),
   });
+  const dialogs = TestBed.inject(FakeDialogs);
+  // Nobody answers the alert: start-up must not wait for it.
+  dialogs.holdAlerts = true;
   const device = fakeDevice();
-  const log = TestBed.inject(AppLog) as FakeLog;
+  const log = testLog();
   const ours = ['Missing data network', 'is IOS', 'device ready!!!', 'loading push notification'];
   return {
     startup: TestBed.inject(Startup),
@@ -48,7 +46,7 @@ function setup(options: { debug?: boolean } = {}) {
     unread: TestBed.inject(UnreadCount),
     device,
     http: TestBed.inject(HttpTestingController),
-    alerts,
+    alerts: dialogs.shown,
     mapsStarts,
     log,
     /** Start-up's own log lines, in order. */
@@ -57,6 +55,8 @@ function setup(options: { debug?: boolean } = {}) {
 }
 
 describe('Startup', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('phase 1 sets the count and the platform, shows the indicator and loads the map service; phase 2 waits for the device', async () => {
     const t = setup();
     t.unread.numNewNotification.set(7);
@@ -67,8 +67,9 @@ describe('Startup', () => {
     expect([t.loading.visible(), t.loading.text()]).toEqual([true, undefined]);
     expect(t.mapsStarts).toEqual(['start']);
 
+    vi.useFakeTimers();
     const done = t.startup.whenReady();
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.advanceTimersByTimeAsync(DEVICE_READY_LIMIT_MS - 1);
     expect(t.lines()).toEqual([]);
     expect(t.loading.visible()).toBe(true);
 
@@ -89,10 +90,10 @@ describe('Startup', () => {
     await t.startup.whenReady();
     expect(t.lines()).toEqual(['Missing data network', 'device ready!!!', 'loading push notification']);
     expect(t.alerts).toEqual([
-      [
-        'Network connection',
-        'There is no data network connection found, please check your network connection.',
-      ],
+      {
+        title: 'Network connection',
+        body: 'There is no data network connection found, please check your network connection.',
+      },
     ]);
     expect(t.loading.visible()).toBe(false);
   });
@@ -149,6 +150,26 @@ describe('Startup', () => {
     },
   );
 
+  it.each([
+    { name: 'the device never reports ready', limit: DEVICE_READY_LIMIT_MS, held: 'device' },
+    { name: 'the network check never answers', limit: NETWORK_CHECK_LIMIT_MS, held: 'network' },
+  ])('goes on without an alert once $name for its time limit', async ({ limit, held }) => {
+    const t = setup();
+    if (held === 'device') t.device.deviceReady.hold();
+    else t.device.network.isConnected = () => new Promise(() => undefined);
+    vi.useFakeTimers();
+    t.startup.begin();
+    let finished = false;
+    const done = t.startup.whenReady().then(() => (finished = true));
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(finished).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(t.lines()).toEqual(['device ready!!!', 'loading push notification']);
+    expect(t.alerts).toEqual([]);
+    expect(t.loading.visible()).toBe(false);
+  });
+
   it('goes on to the end when a device service fails', async () => {
     const t = setup();
     t.device.network.isConnected = () => Promise.reject(new Error('no plugin'));
@@ -164,8 +185,6 @@ describe('Startup', () => {
   });
 
   describe('registration', () => {
-    const BASE = BUILD_SETTINGS.BUSTRACKER_URL;
-
     async function started(options: { debug?: boolean; ios?: boolean } = {}) {
       const t = setup(options);
       t.device.deviceReady.isIos = options.ios ?? false;

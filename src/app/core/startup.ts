@@ -19,6 +19,7 @@ import { MapsLoader } from './map/maps-loader';
 import { SETTINGS } from './settings';
 import { LocalStore } from './store/local-store';
 import { UnreadCount } from './unread-count';
+import { within } from './within';
 import { LatestAppNewsService } from '../inbox/latest-app-news-service';
 import { LatestNewsPopup } from '../inbox/latest-news-popup';
 import { NotificationService } from '../inbox/notification-service';
@@ -28,22 +29,6 @@ import { PushService } from '../inbox/push-service';
 /** A device service that does not answer within these times is taken as absent. */
 export const DEVICE_READY_LIMIT_MS = 10_000;
 export const NETWORK_CHECK_LIMIT_MS = 3_000;
-
-function within<T>(ms: number, work: Promise<T>, fallback: T): Promise<T> {
-  return new Promise<T>((resolve) => {
-    const timer = setTimeout(() => resolve(fallback), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(fallback);
-      },
-    );
-  });
-}
 
 /**
  * What the app does once per launch. Phase 1 runs as soon as the app's code runs; phase 2 once the
@@ -84,7 +69,7 @@ export class Startup {
     if (this.started) return;
     this.started = true;
     await this.settle('wait for the device', () =>
-      within(DEVICE_READY_LIMIT_MS, this.deviceReady.ready(), undefined),
+      within(DEVICE_READY_LIMIT_MS, this.deviceReady.ready(), () => undefined),
     );
     await this.settle('load the store', () => this.store.hydrate());
     await this.run();
@@ -111,7 +96,7 @@ export class Startup {
 
   private async checkNetwork(): Promise<void> {
     if (!this.network.available) return;
-    const connected = await within(NETWORK_CHECK_LIMIT_MS, this.network.isConnected(), undefined);
+    const connected = await within(NETWORK_CHECK_LIMIT_MS, this.network.isConnected(), () => undefined);
     if (connected !== false) return;
     this.log.info('Missing data network');
     void this.dialogs.alert(

@@ -1,10 +1,9 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { testLog } from '../../testing/app-testing';
 import { provideBackendTesting } from '../../testing/backend-testing';
-import { FakeLog } from '../../testing/fake-log';
 import { Markup } from '../core/dialogs/markup';
 import { PopupAnswer, PopupOptions, PopupService } from '../core/dialogs/popup-service';
-import { AppLog } from '../core/log';
 import { LocalStore } from '../core/store/local-store';
 import { LatestAppNewsService, LatestNews, decodeLatestNews } from './latest-app-news-service';
 import { LatestNewsPopup } from './latest-news-popup';
@@ -34,7 +33,7 @@ function setUp() {
   return {
     popup: TestBed.inject(LatestNewsPopup),
     store: TestBed.inject(LocalStore),
-    log: TestBed.inject(AppLog) as FakeLog,
+    log: testLog(),
     shown,
     recounts: () => recounts,
   };

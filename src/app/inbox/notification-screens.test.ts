@@ -1,9 +1,9 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideBackendTesting } from '../../testing/backend-testing';
 import { fakeDevice } from '../../testing/fake-device';
-import { Navigator } from '../core/navigation/navigator';
+import { FakeNavigator } from '../../testing/fake-navigator';
+import { provideScreenTesting } from '../../testing/screen-testing';
 import { LocalStore } from '../core/store/local-store';
 import { UnreadCount } from '../core/unread-count';
 import { NotificationcontentviewCtrl } from './notification-content-view/notificationcontentview-ctrl';
@@ -17,22 +17,13 @@ const ONE = BASE + 'api/0/Commuters/RetrieveNotificationByNotiId/';
 const MARK = BASE + 'api/0/Commuters/updateNotiReadStatus';
 const TOKEN = 'c'.repeat(32);
 
-class FakeNavigator {
-  readonly moves: unknown[][] = [];
-  async go(state: string, params?: object): Promise<void> {
-    this.moves.push([state, params]);
-  }
-}
-
 function setUp() {
-  TestBed.configureTestingModule({
-    providers: [...provideBackendTesting(BASE), { provide: Navigator, useClass: FakeNavigator }],
-  });
+  TestBed.configureTestingModule({ providers: provideScreenTesting({ backendUrl: BASE }) });
   TestBed.inject(LocalStore).set('securityToken', TOKEN);
   TestBed.inject(NotificationService).registerCountListener();
   return {
     http: TestBed.inject(HttpTestingController),
-    navigator: TestBed.inject(Navigator) as unknown as FakeNavigator,
+    navigator: TestBed.inject(FakeNavigator),
     unread: TestBed.inject(UnreadCount),
     links: fakeDevice().links,
   };
@@ -116,8 +107,8 @@ describe('NotificationCtrl', () => {
     // A row without an id has no detail to open.
     rows[3]!.click();
     expect(t.navigator.moves).toEqual([
-      ['notificationcontentview', { Id: 'b-2' }],
-      ['notificationcontentview', { Id: 11 }],
+      ['go', 'notificationcontentview', { Id: 'b-2' }],
+      ['go', 'notificationcontentview', { Id: 11 }],
     ]);
   });
 

@@ -1,15 +1,13 @@
 import { TestBed } from '@angular/core/testing';
+import { testLog } from '../../testing/app-testing';
 import { provideBackendTesting } from '../../testing/backend-testing';
 import { fakeDevice } from '../../testing/fake-device';
 import { pushPayload } from '../../testing/fake-push-channel';
-import { FakeLog } from '../../testing/fake-log';
 import { DevicePlatform } from '../core/device-platform';
 import { Dialogs } from '../core/dialogs/dialogs';
 import { Loading } from '../core/dialogs/loading';
 import { PopupOptions, PopupService } from '../core/dialogs/popup-service';
-import { AppLog } from '../core/log';
 import { Navigator } from '../core/navigation/navigator';
-import { BUILD_SETTINGS, SETTINGS } from '../core/settings';
 import { UnreadCount } from '../core/unread-count';
 import { NotificationService } from './notification-service';
 import { PushHandling } from './push-handling';
@@ -33,25 +31,26 @@ function setUp() {
       list.push({ args, count: TestBed.inject(UnreadCount).numNewNotification(), answer: resolve }),
     );
   TestBed.configureTestingModule({
-    providers: [
-      provideBackendTesting('https://backend.test/'),
-      { provide: SETTINGS, useValue: { ...BUILD_SETTINGS, GCM_PROJECT_ID: '123456789012' } },
-      { provide: Dialogs, useValue: { alert: (...args: unknown[]) => opened(alerts, args) } },
-      {
-        provide: PopupService,
-        useValue: { confirm: (o: PopupOptions) => opened(confirms, [o]) },
-      },
-      { provide: Navigator, useValue: { go: async (...args: unknown[]) => void moves.push(args) } },
-      {
-        provide: PushService,
-        useValue: {
-          update: (id: string, platform: string) =>
-            new Promise((answer) =>
-              updates.push({ id, platform, loading: TestBed.inject(Loading).visible(), answer }),
-            ),
+    providers: provideBackendTesting('https://backend.test/', {
+      settings: { GCM_PROJECT_ID: '123456789012' },
+      providers: [
+        { provide: Dialogs, useValue: { alert: (...args: unknown[]) => opened(alerts, args) } },
+        {
+          provide: PopupService,
+          useValue: { confirm: (o: PopupOptions) => opened(confirms, [o]) },
         },
-      },
-    ],
+        { provide: Navigator, useValue: { go: async (...args: unknown[]) => void moves.push(args) } },
+        {
+          provide: PushService,
+          useValue: {
+            update: (id: string, platform: string) =>
+              new Promise((answer) =>
+                updates.push({ id, platform, loading: TestBed.inject(Loading).visible(), answer }),
+              ),
+          },
+        },
+      ],
+    }),
   });
   const unread = TestBed.inject(UnreadCount);
   TestBed.inject(NotificationService).registerCountListener();
@@ -66,7 +65,7 @@ function setUp() {
     updates,
     moves,
     loading: TestBed.inject(Loading),
-    log: TestBed.inject(AppLog) as FakeLog,
+    log: testLog(),
     platform: TestBed.inject(DevicePlatform),
     /** Set up push, let the registration call come in. */
     async start() {

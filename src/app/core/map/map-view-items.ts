@@ -16,6 +16,8 @@ export interface MapMarker {
   readonly zIndex?: number;
   /** Whether a tap reaches `markerPress`; true when absent. */
   readonly clickable?: boolean;
+  /** A tap reaches `markerPress` as the finger goes down rather than on release; false when absent. */
+  readonly pressOnDown?: boolean;
 }
 
 export interface MapPolyline {

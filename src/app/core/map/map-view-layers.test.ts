@@ -137,6 +137,28 @@ describe('MarkerLayer', () => {
     FakeMarker.created[1].listeners.get('click')?.();
     expect(pressed).toEqual(['b']);
   });
+
+  it('with reuse, hides the markers it drops and brings them back, moved, when their ids return', () => {
+    const { libs, map, FakeMarker } = fakeMaps();
+    const pressed: string[] = [];
+    const layer = new MarkerLayer(libs, map, (id) => pressed.push(id), true);
+    layer.sync([stop('a', 1.3), stop('b', 1.31)]);
+    const [a, b] = FakeMarker.created;
+    layer.sync([]);
+    expect([a.map, b.map]).toEqual([null, null]);
+    expect(layer.marker('a')).toBeUndefined();
+
+    layer.sync([stop('b', 1.32), stop('c', 1.33)]);
+    expect(FakeMarker.created).toHaveLength(3);
+    expect(b.map).toBe(map);
+    expect(b.position).toEqual({ lat: 1.32, lng: 103.8 });
+    expect(layer.marker('b')).toBe(b);
+    b.listeners.get('click')?.();
+    expect(pressed).toEqual(['b']);
+    // A marker whose tap setting changed is made anew.
+    layer.sync([{ ...stop('a', 1.3), clickable: false }]);
+    expect(FakeMarker.created).toHaveLength(4);
+  });
 });
 
 describe('shape layers', () => {

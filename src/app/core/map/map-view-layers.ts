@@ -68,21 +68,31 @@ interface DrawnMarker {
   readonly marker: google.maps.marker.AdvancedMarkerElement;
 }
 
-/** Markers by id: new ids are created, known ones moved or restyled in place, missing ones removed. */
+/**
+ * Markers by id: new ids are created, known ones moved or restyled in place, missing ones removed.
+ * With `reuse`, a missing id's marker is only taken off the map and comes back when its id does,
+ * so a screen that redraws its markers often creates each one once.
+ */
 export class MarkerLayer {
   private readonly drawn = new Map<string, DrawnMarker>();
+  /** Markers taken off the map, by id, kept for their id's return (with `reuse` only). */
+  private readonly hidden = new Map<string, DrawnMarker>();
 
   constructor(
     private readonly libs: MapsLibraries,
     private readonly map: google.maps.Map,
     private readonly onPress: (id: string) => void,
+    private readonly reuse = false,
   ) {}
 
   sync(items: readonly MapMarker[]): void {
     const diff = diffById(this.drawn.keys(), items);
     for (const id of diff.removedIds) {
       const gone = this.drawn.get(id);
-      if (gone) gone.marker.map = null;
+      if (gone) {
+        gone.marker.map = null;
+        if (this.reuse) this.hidden.set(id, gone);
+      }
       this.drawn.delete(id);
     }
     for (const item of diff.kept) {
@@ -95,6 +105,7 @@ export class MarkerLayer {
       drawn.item = item;
     }
     for (const item of diff.added) {
+      if (this.bringBack(item)) continue;
       const marker = new this.libs.AdvancedMarkerElement({
         map: this.map,
         position: toLiteral(item.position),
@@ -104,9 +115,40 @@ export class MarkerLayer {
         gmpClickable: item.clickable !== false,
       });
       const id = item.id;
-      if (item.clickable !== false) marker.addListener('click', () => this.onPress(id));
+      if (item.clickable !== false && item.pressOnDown === true) this.listenForPressDown(marker, id);
+      else if (item.clickable !== false) marker.addListener('click', () => this.onPress(id));
       this.drawn.set(id, { item, marker });
     }
+  }
+
+  /** Puts a hidden marker of the item's id back on the map, restyled; false when there is none to reuse. */
+  private bringBack(item: MapMarker): boolean {
+    const back = this.hidden.get(item.id);
+    if (back === undefined) return false;
+    this.hidden.delete(item.id);
+    // Its tap listener was set up for the tap setting it was made with.
+    if ((back.item.clickable !== false) !== (item.clickable !== false)) return false;
+    if ((back.item.pressOnDown === true) !== (item.pressOnDown === true)) return false;
+    if (back.item !== item) restyle(back, item);
+    back.marker.map = this.map;
+    this.drawn.set(item.id, back);
+    return true;
+  }
+
+  /**
+   * Presses as the pointer goes down. A click that no pointer started (the keyboard's) still
+   * presses; the click that ends a pointer press does not press twice.
+   */
+  private listenForPressDown(marker: google.maps.marker.AdvancedMarkerElement, id: string): void {
+    let pressedByPointer = false;
+    marker.addEventListener('pointerdown', () => {
+      pressedByPointer = true;
+      this.onPress(id);
+    });
+    marker.addListener('click', () => {
+      if (pressedByPointer) pressedByPointer = false;
+      else this.onPress(id);
+    });
   }
 
   marker(id: string): google.maps.marker.AdvancedMarkerElement | undefined {
@@ -115,7 +157,17 @@ export class MarkerLayer {
 
   clear(): void {
     this.sync([]);
+    this.hidden.clear();
   }
+}
+
+/** Brings a reused marker to the item's position and look. */
+function restyle(drawn: DrawnMarker, item: MapMarker): void {
+  if (!samePosition(drawn.item.position, item.position)) drawn.marker.position = toLiteral(item.position);
+  if (!sameLook(drawn.item, item)) drawn.marker.content = iconContent(item);
+  if (drawn.item.zIndex !== item.zIndex) drawn.marker.zIndex = item.zIndex ?? null;
+  if (drawn.item.title !== item.title) drawn.marker.title = item.title ?? '';
+  drawn.item = item;
 }
 
 function toLiteral(p: LatLng): google.maps.LatLngLiteral {

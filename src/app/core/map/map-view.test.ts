@@ -143,4 +143,12 @@ describe('MapView', () => {
     ]);
     expect(await after(() => host.markers.set([bus(1.31)]))).toEqual([]);
   });
+
+  it('takes its canvas out of the screen when it goes, so that a map kept by the map service keeps no screen', async () => {
+    const { fixture } = await setUp();
+    const canvas = (fixture.nativeElement as HTMLElement).querySelector('[data-testid="map-canvas"]');
+    expect(canvas?.isConnected).toBe(true);
+    fixture.destroy();
+    expect(canvas?.parentNode).toBeNull();
+  });
 });

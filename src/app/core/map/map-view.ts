@@ -147,6 +147,8 @@ export class MapView {
   readonly buttonsCorner = input<MapCorner>('bottom-right');
   /** The map service's script URL (with its key) to load when it is not loaded yet. */
   readonly lazySource = input<string | undefined>(undefined);
+  /** Markers that leave the inputs are hidden and reused when their ids return, never made twice. */
+  readonly reuseMarkers = input(false);
 
   readonly markerPress = output<string>();
   readonly buttonPress = output<string>();
@@ -170,6 +172,8 @@ export class MapView {
       this.drawn?.lines.clear();
       this.drawn?.circles.clear();
       this.drawn = undefined;
+      // A map service that keeps its maps would otherwise keep the whole left screen through the canvas.
+      this.canvas().nativeElement.remove();
     });
   }
 
@@ -246,7 +250,7 @@ export class MapView {
       });
       this.drawn = {
         map,
-        markers: new MarkerLayer(libs, map, (id) => this.markerPress.emit(id)),
+        markers: new MarkerLayer(libs, map, (id) => this.markerPress.emit(id), this.reuseMarkers()),
         lines: polylineLayer(libs, map),
         circles: circleLayer(libs, map),
         info: new InfoWindowLayer(libs, map),

@@ -1,8 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
-import { AppLog } from '../log';
-import { BUILD_SETTINGS, SETTINGS } from '../settings';
-import { FakeLog } from '../../../testing/fake-log';
+import { provideAppTesting } from '../../../testing/app-testing';
 import { MAPS_SCRIPT_LOADER, MapsLoader, loadMapsScript } from './maps-loader';
 
 interface Attempt {
@@ -14,23 +11,16 @@ interface Attempt {
 function setup() {
   const attempts: Attempt[] = [];
   TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      { provide: AppLog, useClass: FakeLog },
-      {
-        provide: SETTINGS,
-        useValue: {
-          ...BUILD_SETTINGS,
-          MAPS_SCRIPT_URL: 'http://127.0.0.1:4300/maps/api/js',
-          GoogleApiKey: 'K-1',
+    providers: provideAppTesting({
+      settings: { MAPS_SCRIPT_URL: 'http://127.0.0.1:4300/maps/api/js', GoogleApiKey: 'K-1' },
+      providers: [
+        {
+          provide: MAPS_SCRIPT_LOADER,
+          useValue: (url: string) =>
+            new Promise<boolean>((settle, fail) => attempts.push({ url, settle, fail })),
         },
-      },
-      {
-        provide: MAPS_SCRIPT_LOADER,
-        useValue: (url: string) =>
-          new Promise<boolean>((settle, fail) => attempts.push({ url, settle, fail })),
-      },
-    ],
+      ],
+    }),
   });
   return { loader: TestBed.inject(MapsLoader), attempts };
 }
@@ -96,14 +86,7 @@ describe('MapsLoader with the script tag', () => {
   it('waits for a slow start-up script, counts it when it arrives late, and adds no second one', async () => {
     vi.useFakeTimers();
     TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        { provide: AppLog, useClass: FakeLog },
-        {
-          provide: SETTINGS,
-          useValue: { ...BUILD_SETTINGS, MAPS_SCRIPT_URL: 'http://127.0.0.1:4300/maps/api/js' },
-        },
-      ],
+      providers: provideAppTesting({ settings: { MAPS_SCRIPT_URL: 'http://127.0.0.1:4300/maps/api/js' } }),
     });
     const loader = TestBed.inject(MapsLoader);
     loader.loadAtStart();

@@ -1,23 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
-import { AppLog } from '../log';
-import { FakeLog } from '../../../testing/fake-log';
-import { provideFakeDevice } from '../../../testing/fake-device';
+import { provideAppTesting, testLog } from '../../../testing/app-testing';
 import { FakeExternalLinks } from '../../../testing/fake-external-links';
 import { LeaveApp } from './leave-app';
 
 function setup() {
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideFakeDevice(),
-      { provide: AppLog, useClass: FakeLog },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: provideAppTesting() });
   return {
     leave: TestBed.inject(LeaveApp),
     links: TestBed.inject(FakeExternalLinks),
-    log: TestBed.inject(AppLog) as FakeLog,
+    log: testLog(),
   };
 }
 

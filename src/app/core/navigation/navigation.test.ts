@@ -1,20 +1,11 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  OnDestroy,
-  inject,
-  input,
-  provideZonelessChangeDetection,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, input, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { APP_BASE_HREF, Location, PlatformLocation } from '@angular/common';
 import { MOCK_PLATFORM_LOCATION_CONFIG, MockPlatformLocation } from '@angular/common/testing';
 import { Router, Routes } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { AppLog } from '../log';
-import { FakeLog } from '../../../testing/fake-log';
-import { Navigator, SCREEN_STATE_KEY } from './navigator';
+import { provideAppTesting, testLog } from '../../../testing/app-testing';
+import { BACK_LIMIT_MS, Navigator, SCREEN_STATE_KEY } from './navigator';
 import { provideNavigation } from './provide-navigation';
 import { ScreenHistory } from './screen-history';
 import { ScreenReuseStrategy } from './screen-reuse-strategy';
@@ -60,18 +51,18 @@ const routes: Routes = [
 async function setup(start = '/home', opened: 'link' | 'first' = 'link') {
   built.length = 0;
   TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideNavigation(routes),
-      // The browser's history, in memory: its entries keep their state, back and forward pop it.
-      {
-        provide: MOCK_PLATFORM_LOCATION_CONFIG,
-        useValue: { startUrl: 'http://app.test' + (opened === 'first' ? start : '/') },
-      },
-      { provide: PlatformLocation, useClass: MockPlatformLocation },
-      { provide: APP_BASE_HREF, useValue: '/' },
-      { provide: AppLog, useClass: FakeLog },
-    ],
+    providers: provideAppTesting({
+      providers: [
+        provideNavigation(routes),
+        // The browser's history, in memory: its entries keep their state, back and forward pop it.
+        {
+          provide: MOCK_PLATFORM_LOCATION_CONFIG,
+          useValue: { startUrl: 'http://app.test' + (opened === 'first' ? start : '/') },
+        },
+        { provide: PlatformLocation, useClass: MockPlatformLocation },
+        { provide: APP_BASE_HREF, useValue: '/' },
+      ],
+    }),
   });
   const navigator = TestBed.inject(Navigator);
   const harness = await RouterTestingHarness.create();
@@ -102,11 +93,13 @@ async function setup(start = '/home', opened: 'link' | 'first' = 'link') {
     strategy: TestBed.inject(ScreenReuseStrategy),
     title: TestBed.inject(ScreenTitle),
     history: TestBed.inject(ScreenHistory),
-    log: TestBed.inject(AppLog) as FakeLog,
+    log: testLog(),
   };
 }
 
 describe('Navigator and the screen reuse strategy', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('keeps home alive on a forward move and brings it back with its state', async () => {
     const { shown, go, back, navigator, location } = await setup();
     const home = shown();
@@ -197,6 +190,21 @@ describe('Navigator and the screen reuse strategy', () => {
     expect(shown()).toBe(home);
     expect(location.path()).toBe('/home');
     expect(navigator.canGoBack()).toBe(false);
+  });
+
+  it('stops waiting for a back move that the browser never reports once its time is up', async () => {
+    const { go, navigator, location } = await setup();
+    await go('service', { id: 'C0DE' });
+    const historyGo = vi.spyOn(location, 'historyGo').mockImplementation(() => undefined);
+    vi.useFakeTimers();
+    let done = false;
+    const back = navigator.back().then(() => (done = true));
+    expect(historyGo).toHaveBeenCalledWith(-1);
+    await vi.advanceTimersByTimeAsync(BACK_LIMIT_MS - 1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await back;
+    expect(location.path()).toBe('/service/C0DE');
   });
 
   it.each(['/service/BADCODE', '/detail/R1', '/feedback', '/favourite'])(

@@ -10,13 +10,14 @@ import {
   Router,
   RoutesRecognized,
 } from '@angular/router';
-import { filter, firstValueFrom, race, timer } from 'rxjs';
+import { filter, firstValueFrom } from 'rxjs';
 import { AppLog } from '../log';
+import { within } from '../within';
 import { ScreenHistory } from './screen-history';
 import { FALLBACK_STATE, ParamValue, StateName, StateParams, navParamsOf, stateOf, stateUrl } from './states';
 
 /** Going back waits at most this long for the browser to report the move. */
-const BACK_LIMIT_MS = 3000;
+export const BACK_LIMIT_MS = 3000;
 
 /** Key of our part of a browser history entry's state. */
 export const SCREEN_STATE_KEY = 'screen';
@@ -113,8 +114,10 @@ export class Navigator {
       }
       return;
     }
-    const done = firstValueFrom(
-      race(this.router.events.pipe(filter((e) => isSettled(e))), timer(BACK_LIMIT_MS)),
+    const done = within(
+      BACK_LIMIT_MS,
+      firstValueFrom(this.router.events.pipe(filter((e) => isSettled(e)))),
+      () => undefined,
     );
     this.location.historyGo(previous - current.page);
     await done;

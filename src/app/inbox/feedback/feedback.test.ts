@@ -1,10 +1,10 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideBackendTesting } from '../../../testing/backend-testing';
 import { fakeDevice } from '../../../testing/fake-device';
-import { Dialogs } from '../../core/dialogs/dialogs';
+import { FakeDialogs } from '../../../testing/fake-dialogs';
+import { FakeNavigator } from '../../../testing/fake-navigator';
+import { provideScreenTesting } from '../../../testing/screen-testing';
 import { Loading } from '../../core/dialogs/loading';
-import { Navigator } from '../../core/navigation/navigator';
 import { BUILD_SETTINGS } from '../../core/settings';
 import { LocalStore } from '../../core/store/local-store';
 import { FeedbackService } from '../feedback-service';
@@ -27,38 +27,17 @@ const ROUTES = {
   routes: [{ routeName: 'Punggol - Raffles Place' }, { routeName: 'Tampines - Shenton Way' }],
 };
 
-/** Alerts that stay open until the test closes them, as the commuter would. */
-class FakeDialogs {
-  readonly shown: { title: unknown; body: unknown; close: () => void }[] = [];
-  async alert(title: unknown, body: unknown): Promise<true> {
-    return new Promise((resolve) => this.shown.push({ title, body, close: () => resolve(true) }));
-  }
-  get texts(): unknown[][] {
-    return this.shown.map((a) => [a.title, a.body]);
-  }
-}
-
-class FakeNavigator {
-  backs = 0;
-  async back(): Promise<void> {
-    this.backs++;
-  }
-}
-
 function setUp() {
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideBackendTesting(BASE),
-      { provide: Dialogs, useClass: FakeDialogs },
-      { provide: Navigator, useClass: FakeNavigator },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: provideScreenTesting({ backendUrl: BASE }) });
   TestBed.inject(LocalStore).set('securityToken', TOKEN);
+  const dialogs = TestBed.inject(FakeDialogs);
+  // Alerts stay open until the test closes them, as the commuter would.
+  dialogs.holdAlerts = true;
   return {
     http: TestBed.inject(HttpTestingController),
     loading: TestBed.inject(Loading),
-    dialogs: TestBed.inject(Dialogs) as unknown as FakeDialogs,
-    navigator: TestBed.inject(Navigator) as unknown as FakeNavigator,
+    dialogs,
+    navigator: TestBed.inject(FakeNavigator),
     device: fakeDevice(),
   };
 }
@@ -312,13 +291,13 @@ describe('FeedbackCtrl', () => {
     expect(loading.visible()).toBe(true);
     request.flush('{}');
     await vi.waitFor(() =>
-      expect(dialogs.texts).toEqual([['Message Sent!', 'Thank you for your feedback.']]),
+      expect(dialogs.shown).toEqual([{ title: 'Message Sent!', body: 'Thank you for your feedback.' }]),
     );
     expect(loading.visible()).toBe(false);
-    expect(navigator.backs).toBe(0);
+    expect(navigator.moves).toEqual([]);
 
-    dialogs.shown[0]!.close();
-    await vi.waitFor(() => expect(navigator.backs).toBe(1));
+    dialogs.closeAlert();
+    await vi.waitFor(() => expect(navigator.moves).toEqual([['back']]));
     await f.whenStable();
     for (const id of ['feedback-service', 'feedback-email', 'feedback-phone', 'feedback-message'])
       expect(field<HTMLInputElement>(f, id).value).toBe('');
@@ -339,13 +318,14 @@ describe('FeedbackCtrl', () => {
     if (status === 0) request.error(new ProgressEvent('error'));
     else request.flush('{"message":"no"}', { status, statusText: 'x' });
     await vi.waitFor(() => expect(loading.visible()).toBe(false));
-    expect(dialogs.texts).toEqual([
-      [
-        'Error Message',
-        'There is an error in sending out the feedback, please try again later or contact us at ' +
+    expect(dialogs.shown).toEqual([
+      {
+        title: 'Error Message',
+        body:
+          'There is an error in sending out the feedback, please try again later or contact us at ' +
           BUILD_SETTINGS.SUPPORT_PHONE_NUMBER +
           '.',
-      ],
+      },
     ]);
     expect(JSON.parse(request.request.body as string).PhoneNumber).toBe('');
     expect(field<HTMLSelectElement>(f, 'feedback-service').value).toBe('Tampines - Shenton Way');
@@ -353,7 +333,7 @@ describe('FeedbackCtrl', () => {
     expect(field<HTMLTextAreaElement>(f, 'feedback-message').value).toBe('  Driver was kind.\n ');
     expect(filledStars(f)).toEqual([true, true, true, true, false]);
     expect(send(f).disabled).toBe(false);
-    expect(navigator.backs).toBe(0);
+    expect(navigator.moves).toEqual([]);
 
     // The commuter can send again.
     send(f).click();
@@ -366,8 +346,11 @@ describe('FeedbackCtrl', () => {
     star(f, 3);
     loading.show();
     await f.componentInstance.submitFeedback();
-    expect(dialogs.texts).toEqual([
-      ['Error Message', 'Please fill out the mandatory fields (Bus Service, Rating and Email)'],
+    expect(dialogs.shown).toEqual([
+      {
+        title: 'Error Message',
+        body: 'Please fill out the mandatory fields (Bus Service, Rating and Email)',
+      },
     ]);
     expect(loading.visible()).toBe(false);
     expect(f.componentInstance.rating()).toBe('3');

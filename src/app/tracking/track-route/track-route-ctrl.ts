@@ -1,14 +1,305 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { bus, person } from 'ionicons/icons';
+import { Analytics } from '../../core/analytics';
+import { Geolocation } from '../../core/device/geolocation';
+import { KeepAwake } from '../../core/device/keep-awake';
+import { Dialogs } from '../../core/dialogs/dialogs';
+import { Loading } from '../../core/dialogs/loading';
+import { MapView } from '../../core/map/map-view';
+import { LatLng } from '../../core/map/map-view-items';
+import { LeaveApp } from '../../core/navigation/leave-app';
+import { Navigator } from '../../core/navigation/navigator';
+import { ScreenTitle } from '../../core/navigation/screen-title';
+import { SETTINGS } from '../../core/settings';
+import { LocalStore } from '../../core/store/local-store';
+import { CLOCK } from '../../core/timers/clock';
+import { Poller } from '../../core/timers/poller';
+import { asLatitude, asLongitude } from '../../core/backend/decode';
+import { TrackRoute, TrackRouteService } from '../track-route-service';
+import {
+  BUS_BUTTON_ID,
+  BUS_SIGN_ICON,
+  StopPress,
+  TRACK_BUTTONS,
+  USER_BUTTON_ID,
+  busMarker,
+  knownPosition,
+  mapCentre,
+  pathLine,
+  stopDetails,
+  stopIndexOf,
+  stopMarkers,
+  userMarker,
+} from '../tracking-items';
 
-/** The live tracking of one route. Its title is in the navigation bar; the content comes later. */
+/** The first-use hint's flag in the local store. */
+export const HINT_KEY = 'trackNoti';
+
+export const DRIVER_SCHEDULE = { firstAfterMs: 2000, everyMs: 5000 } as const;
+export const STATUS_SCHEDULE = { firstAfterMs: 0, everyMs: 60000 } as const;
+export const POSITION_OPTIONS = { timeout: 10000, enableHighAccuracy: false } as const;
+/** The zoom that the commuter button shows their own position at. */
+export const USER_ZOOM = 15;
+
+const LOAD_FAILED =
+  'There is a problem loading the route, please check your network connection and try again.';
+
+/** The map service's script with its key, loaded here when the start-up load failed. */
+function lazyMapsSource(scriptUrl: string, key: string): string {
+  try {
+    const url = new URL(scriptUrl);
+    url.searchParams.set('key', key);
+    return url.href;
+  } catch {
+    return scriptUrl;
+  }
+}
+
+/**
+ * Follows one route's bus live: the stops, the path, the bus and the commuter on one map, the bus
+ * fetched every 5 s and the route's status every minute, alerts as dialogs and delays as a banner.
+ *
+ * Everything the screen starts is stopped when it is left: the timers, the keep-awake, the status
+ * check. Answers that come after that still update the shared record, but draw nothing here, open
+ * no dialog and navigate nowhere.
+ */
 @Component({
   selector: 'app-track-route',
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  imports: [IonContent, MapView],
+  templateUrl: './track-route.html',
+  styleUrl: './track-route.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TrackRouteCtrl {
-  /** Access code of the route. */
+export class TrackRouteCtrl implements OnInit {
+  private readonly settings = inject(SETTINGS);
+  private readonly loading = inject(Loading);
+  private readonly dialogs = inject(Dialogs);
+  private readonly analytics = inject(Analytics);
+  private readonly title = inject(ScreenTitle);
+  private readonly store = inject(LocalStore);
+  private readonly geolocation = inject(Geolocation);
+  private readonly keepAwake = inject(KeepAwake);
+  private readonly leaveApp = inject(LeaveApp);
+  private readonly navigator = inject(Navigator);
+  private readonly clock = inject(CLOCK);
+  private readonly map = viewChild(MapView);
+
+  /** The route's access code. */
   readonly id = input('');
+
+  protected readonly track = inject(TrackRouteService);
+  protected readonly driverLocLat = signal<number | undefined>(undefined);
+  protected readonly driverLocLng = signal<number | undefined>(undefined);
+  protected readonly followBus = signal(true);
+  /** The commuter's last known position. */
+  protected readonly user = signal<LatLng | undefined>(undefined);
+  protected readonly path = signal<readonly LatLng[]>([]);
+  private readonly hintShown = signal(this.store.get(HINT_KEY) === undefined);
+  private readonly press = signal<StopPress | undefined>(undefined);
+  /** Whether a failed position request may still show the GPS dialog. */
+  private askOnGPS = true;
+
+  private readonly driverTimer = new Poller(this.clock, DRIVER_SCHEDULE, () => this.driverFetch());
+  private readonly statusTimer = new Poller(this.clock, STATUS_SCHEDULE, () => this.statusFetch());
+  /** This visit's route, once it has loaded for tracking. */
+  private tracked: TrackRoute | undefined;
+  private left = false;
+  private loadingShown = false;
+  private keptAwake = false;
+  private stopWatching: (() => void) | undefined;
+
+  protected readonly lazySource = lazyMapsSource(this.settings.MAPS_SCRIPT_URL, this.settings.GoogleApiKey);
+  protected readonly buttons = TRACK_BUTTONS;
+  protected readonly busSign = BUS_SIGN_ICON;
+  protected readonly companySite = this.settings.COMPANY_SITE_URL;
+  protected readonly buspoolSite = this.settings.BUSPOOL_SITE_URL;
+
+  protected readonly busPosition = computed(() => knownPosition(this.driverLocLat(), this.driverLocLng()));
+  private readonly stops = computed(() => stopMarkers(this.track.route()?.routePoints ?? []));
+  protected readonly markers = computed(() => [
+    ...this.stops(),
+    ...userMarker(this.user()),
+    ...busMarker(this.checkDriverLocation()),
+  ]);
+  protected readonly lines = computed(() => pathLine(this.path()));
+  protected readonly centre = computed(() => this.panToBusLocation());
+  protected readonly stopWindow = computed(() =>
+    stopDetails(this.track.route()?.routePoints ?? [], this.track.busStop(), this.press()),
+  );
+
+  constructor() {
+    addIcons({ bus, person });
+    effect(() => this.title.set(this.track.route()?.routeName ?? ''));
+    inject(DestroyRef).onDestroy(() => this.leave());
+  }
+
+  ngOnInit(): void {
+    void this.open();
+  }
+
+  private async open(): Promise<void> {
+    this.loading.show();
+    this.loadingShown = true;
+    this.analytics.trackView('Track Route View');
+    // A late answer of an earlier visit may have set a status since it was reset; this visit
+    // starts from 0, so that the earlier route's alert is not raised here.
+    this.track.resetStatus();
+    this.stopWatching = this.track.onStatusChange(() => this.statusError());
+    this.statusError();
+    const result = await this.track.loadRoute(this.id());
+    if (this.left) return;
+    this.hideLoading();
+    if (!result.ok) {
+      await this.dialogs.alert('Error', LOAD_FAILED);
+      if (!this.left) void this.navigator.back();
+      return;
+    }
+    const route = this.track.route();
+    // With status 3 the status check has raised its alert and leaves; nothing is tracked.
+    if (route === undefined || this.track.statusCode() === 3) return;
+    this.startTracking(route);
+  }
+
+  private startTracking(route: TrackRoute): void {
+    this.tracked = route;
+    void this.requestPosition();
+    this.keptAwake = true;
+    void this.keepAwake.keepAwake();
+    if (!route.isSchoolBus) void this.loadPath(route);
+    this.driverTimer.start();
+    this.statusTimer.start();
+  }
+
+  private async loadPath(route: TrackRoute): Promise<void> {
+    const result = await this.track.loadPath(route.routePathUrl);
+    if (result.ok && !this.left) this.path.set(result.value);
+  }
+
+  private async driverFetch(): Promise<void> {
+    const result = await this.track.loadDriverLocation(this.tracked?.trackDriverUrl);
+    if (!result.ok || this.left) return;
+    this.driverLocLat.set(result.value.lat);
+    this.driverLocLng.set(result.value.lng);
+  }
+
+  private async statusFetch(): Promise<void> {
+    // The shared record takes the answer; the status check reacts to a change of its code.
+    await this.track.loadRouteStatus(this.tracked?.routeStatusUrl);
+  }
+
+  /** Alerts for status 2, and for status 3 alerts and then leaves. */
+  statusError(): void {
+    if (this.left) return;
+    const code = this.track.statusCode();
+    if (code !== 2 && code !== 3) return;
+    const closed = this.dialogs.alert('Service Alert', this.track.message());
+    if (code === 3) void closed.then(() => (this.left ? undefined : this.navigator.back()));
+  }
+
+  /** Where the map looks: see `mapCentre`. */
+  panToBusLocation(): LatLng | undefined {
+    return mapCentre(this.busPosition(), this.followBus());
+  }
+
+  /** Where the bus marker stands; undefined while its position is missing. */
+  checkDriverLocation(): LatLng | undefined {
+    return this.busPosition();
+  }
+
+  /** Stops following the bus and shows the commuter's own position. */
+  userLocation(): void {
+    const known = this.user();
+    this.askOnGPS = true;
+    void this.requestPosition();
+    this.followBus.set(false);
+    if (known !== undefined) {
+      this.map()?.panTo(known);
+      this.map()?.setZoom(USER_ZOOM);
+    }
+  }
+
+  /** Follows the bus again. */
+  busLocation(): void {
+    this.followBus.set(true);
+    const bus = this.busPosition();
+    if (bus !== undefined) this.map()?.panTo(bus);
+    else this.statusError();
+  }
+
+  showBusStopDetail(index: number, markerId: string): void {
+    const stop = this.track.route()?.routePoints[index];
+    if (stop === undefined) return;
+    this.track.setBusStop(stop);
+    this.press.set({ markerId });
+  }
+
+  noti(): boolean {
+    return this.hintShown();
+  }
+
+  notiAck(): void {
+    this.store.set(HINT_KEY, 'true');
+    this.hintShown.set(false);
+  }
+
+  protected pressMarker(markerId: string): void {
+    const index = stopIndexOf(markerId);
+    if (index !== undefined) this.showBusStopDetail(index, markerId);
+  }
+
+  protected pressButton(buttonId: string): void {
+    if (buttonId === USER_BUTTON_ID) this.userLocation();
+    else if (buttonId === BUS_BUTTON_ID) this.busLocation();
+  }
+
+  protected openSite(event: Event, url: string): void {
+    event.preventDefault();
+    void this.leaveApp.openSite(url);
+  }
+
+  /** One request for the device's position; the GPS dialog at most once per request round. */
+  private async requestPosition(): Promise<void> {
+    const answer = await this.geolocation.getCurrentPosition({ ...POSITION_OPTIONS });
+    if (this.left) return;
+    const position = answer.ok
+      ? knownPosition(asLatitude(answer.value.latitude), asLongitude(answer.value.longitude))
+      : undefined;
+    if (position !== undefined) {
+      this.user.set(position);
+      return;
+    }
+    if (!this.askOnGPS) return;
+    this.askOnGPS = false;
+    void this.dialogs.alert('GPS Location', 'Please switch on your GPS to view your current location.');
+  }
+
+  private hideLoading(): void {
+    if (!this.loadingShown) return;
+    this.loadingShown = false;
+    this.loading.hide();
+  }
+
+  private leave(): void {
+    this.left = true;
+    this.driverTimer.stop();
+    this.statusTimer.stop();
+    this.stopWatching?.();
+    this.track.resetStatus();
+    // Left while the route was loading: its indicator goes with the screen.
+    this.hideLoading();
+    if (this.keptAwake) void this.keepAwake.allowSleep();
+  }
 }

@@ -1,8 +1,6 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
-import { FakeLog } from '../../../../testing/fake-log';
-import { AppLog } from '../../log';
+import { provideAppTesting, testLog } from '../../../../testing/app-testing';
 import { AppExit } from '../app-exit';
 import { ExternalLinks } from '../external-links';
 import { KeyboardBar } from '../keyboard-bar';
@@ -17,14 +15,9 @@ import { platformOptions, toPushPayload } from './capacitor-push-channel';
 
 // These run in a browser page, where Capacitor offers only its web implementations.
 function setUp() {
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideCapacitorDevice(),
-      { provide: AppLog, useClass: FakeLog },
-    ],
-  });
-  return TestBed.inject(AppLog) as FakeLog;
+  // The real adapters in the place of the fakes.
+  TestBed.configureTestingModule({ providers: provideAppTesting({ providers: [provideCapacitorDevice()] }) });
+  return testLog();
 }
 
 describe('Capacitor adapters in a browser', () => {

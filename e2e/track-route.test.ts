@@ -1,0 +1,437 @@
+import type { Page } from '@playwright/test';
+import { currentTrip } from '../simulator/live';
+import { SEED, buildCatalogue } from '../simulator/seed';
+import { expect, test, type Shell, type Sim } from './fixtures';
+
+// Following one route's bus live, on a small phone, against the development backend's moving buses.
+const HERE = { latitude: 1.3521, longitude: 103.8198 };
+test.use({
+  viewport: { width: 360, height: 740 },
+  geolocation: HERE,
+  permissions: ['geolocation'],
+});
+
+const PREMIUM = SEED.premium.code;
+const { onTime, delayed, alert, suspended, school } = SEED.routes;
+const DEFAULT_CENTRE = { lat: 1.3, lng: 103.8 };
+
+/**
+ * A route whose bus keeps driving for the next `ms` without a stop (buses wait at stops and at both
+ * ends), found with the simulator's own clock rule so that a moving bus is never a matter of luck.
+ * Without one, the route whose bus drives longest from now.
+ */
+function movingRoute(ms = 30_000): string {
+  const routes = buildCatalogue(PREMIUM)
+    .flatMap((service) => service.routes)
+    .filter((r) => r.position === 'moving' && r.status <= 1 && !r.isSchool);
+  const from = Date.now() + 1000;
+  const drivingFor = (route: (typeof routes)[number]) => {
+    let t = 0;
+    while (t < ms && currentTrip(route, from + t).distanceM !== currentTrip(route, from + t + 250).distanceM)
+      t += 250;
+    return t;
+  };
+  let best: { code: string; ms: number } = { code: onTime, ms: -1 };
+  for (const route of routes) {
+    const driving = drivingFor(route);
+    if (driving > best.ms) best = { code: route.code, ms: driving };
+  }
+  return best.code;
+}
+
+interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+interface DrawnMap {
+  center: LatLng;
+  zoom: number;
+  markers: { position: LatLng | null; icon: string | null; title: string; clickable: boolean }[];
+  polylines: {
+    path: LatLng[];
+    strokeColor: string;
+    strokeOpacity: number;
+    strokeWeight: number;
+    geodesic: boolean;
+  }[];
+  infoWindow: { open: boolean; content: string } | null;
+}
+
+async function drawnMap(page: Page): Promise<DrawnMap | undefined> {
+  return page.evaluate(
+    () => (window as unknown as { __offlineMap?: { maps: DrawnMap[] } }).__offlineMap?.maps[0],
+  );
+}
+
+async function busPosition(page: Page): Promise<LatLng | null | undefined> {
+  return (await drawnMap(page))?.markers.find((m) => m.icon?.includes('tracked-bus'))?.position;
+}
+
+/**
+ * Waits until the bus marker stands somewhere other than `from`, and gives its position. On a page
+ * with an installed clock, the next bus fetch is brought forward instead of waited for.
+ */
+async function nextBusPosition(page: Page, from?: LatLng | null, clock = false): Promise<LatLng> {
+  if (clock) await page.clock.runFor(5000);
+  let at: LatLng | null | undefined;
+  await expect
+    .poll(
+      async () => {
+        at = await busPosition(page);
+        return !!at && (from == null || at.lat !== from.lat || at.lng !== from.lng);
+      },
+      { timeout: 12_000 },
+    )
+    .toBe(true);
+  return at as LatLng;
+}
+
+/** The route record as the backend gives it, to compare the screen with. */
+async function trackRoute(sim: Sim, code: string) {
+  const answer = await fetch(`${sim.url}api/0/track/route/${code}`);
+  return (await answer.json()) as {
+    routeName: string;
+    routePoints: { pointName: string; latitude: number; longitude: number; time: string }[];
+  };
+}
+
+async function trackingRequests(sim: Sim, code: string): Promise<string[]> {
+  return (await sim.apiRequests())
+    .map((r) => r.path)
+    .filter(
+      (p) => /^api\/0\/track\/(routePath|routeStatus|driverLocation)\//.test(p) && p.endsWith('/' + code),
+    );
+}
+
+/** The first-use hint is acknowledged, as on any visit after the first. */
+async function hintSeen(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.trackNoti', 'true'));
+}
+
+/** Records the screen wake lock that the page asks for and lets go of. */
+async function watchWakeLock(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: string[] = [];
+    (window as unknown as { __wakeLock: string[] }).__wakeLock = log;
+    Object.defineProperty(navigator, 'wakeLock', {
+      configurable: true,
+      value: {
+        request: async () => {
+          log.push('request');
+          return { released: false, release: async () => void log.push('release') };
+        },
+      },
+    });
+  });
+}
+
+async function wakeLock(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __wakeLock: string[] }).__wakeLock);
+}
+
+/** From the premium service list, opens a route's live tracking, so that going back has somewhere to go. */
+async function trackFromList(page: Page, shell: Shell, code: string): Promise<void> {
+  await shell.open(`service/${PREMIUM}`);
+  const row = page.getByTestId('route-row').filter({ hasText: SEED.routeNames[code] ?? code });
+  await row.getByRole('button', { name: 'Track Bus' }).click();
+  await expect(page).toHaveURL(new RegExp(`/track/route/${code}$`));
+}
+
+/** Saves a screenshot for a look at the layout, when E2E_SCREENSHOTS names a folder. */
+async function snap(page: Page, name: string): Promise<void> {
+  const folder = process.env['E2E_SCREENSHOTS'];
+  if (folder) await page.screenshot({ path: `${folder}/${name}.png` });
+}
+
+const mapButton = (page: Page, id: 'user' | 'bus') => page.getByTestId(`map-button-${id}`);
+
+test.describe('track route', () => {
+  test('draws the stops and the path, and the bus marker moves along the path', async ({
+    page,
+    shell,
+    sim,
+  }) => {
+    await hintSeen(page);
+    const code = movingRoute();
+    await shell.open(`track/route/${code}`);
+    const route = await trackRoute(sim, code);
+    await expect(shell.title).toHaveText(route.routeName);
+    await expect(page.getByRole('link', { name: 'Kestrova' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Vantrel' })).toBeVisible();
+
+    const first = await nextBusPosition(page);
+    const map = await drawnMap(page);
+    expect(map?.center).toEqual(first);
+    const stops = map?.markers.filter((m) => m.icon?.includes('bus-sign')) ?? [];
+    expect(stops.map((m) => m.position)).toEqual(
+      route.routePoints.map((p) => ({ lat: p.latitude, lng: p.longitude })),
+    );
+    expect(map?.markers.find((m) => m.icon?.includes('user'))?.position).toEqual({
+      lat: HERE.latitude,
+      lng: HERE.longitude,
+    });
+    const [line] = map?.polylines ?? [];
+    expect(line).toMatchObject({ strokeColor: '#22A7F0', strokeOpacity: 1, strokeWeight: 4, geodesic: true });
+    const path = line?.path ?? [];
+    expect(path.length).toBeGreaterThan(50);
+
+    const second = await nextBusPosition(page, first);
+    // Both positions lie on the drawn path (within about 100 m of one of its segments).
+    for (const at of [first, second]) expect(distanceToPath(at, path)).toBeLessThan(0.001);
+    expect((await drawnMap(page))?.center).toEqual(second);
+    await snap(page, 'track-route');
+  });
+
+  test('status 2 at load shows the alert, then tracks', async ({ page, shell }) => {
+    await hintSeen(page);
+    await shell.load(`track/route/${alert}`);
+    expect(await shell.answerAlert('OK')).toEqual({ title: 'Service Alert', message: SEED.messages.alert });
+    await nextBusPosition(page);
+    await expect(shell.loading).toBeHidden();
+  });
+
+  test('status 3 shows the alert, goes back and sends no path, status or bus request', async ({
+    page,
+    shell,
+    sim,
+  }) => {
+    await hintSeen(page);
+    await watchWakeLock(page);
+    await trackFromList(page, shell, suspended);
+    expect(await shell.answerAlert('OK')).toEqual({
+      title: 'Service Alert',
+      message: SEED.messages.suspended,
+    });
+    await expect(page).toHaveURL(new RegExp(`/service/${PREMIUM}$`));
+    await page.waitForTimeout(2500);
+    expect(await trackingRequests(sim, suspended)).toEqual([]);
+    expect(await wakeLock(page)).toEqual([]);
+  });
+
+  test('the delay banner shows the delay and clears with the next status answer', async ({
+    page,
+    shell,
+    sim,
+  }) => {
+    await hintSeen(page);
+    await page.clock.install();
+    await shell.open(`track/route/${delayed}`);
+    const banner = page.getByTestId('delay-banner');
+    await expect(banner).toHaveText(`Alert : ${SEED.messages.delayed}`);
+    await expect(banner.locator('b')).toHaveCSS('color', 'rgb(214, 69, 65)');
+    await expect(shell.alert).toHaveCount(0);
+    await snap(page, 'track-delay');
+    await sim.scenario({ routeStatus: { code: delayed, status: 0, alertMessage: '' } });
+    await page.clock.runFor(60_000);
+    await expect(banner).toBeHidden();
+  });
+
+  test('a school bus draws no path and loads none', async ({ page, shell, sim }) => {
+    await hintSeen(page);
+    await shell.open(`track/route/${school}`);
+    await nextBusPosition(page);
+    expect((await drawnMap(page))?.polylines).toEqual([]);
+    expect((await trackingRequests(sim, school)).filter((p) => p.includes('routePath'))).toEqual([]);
+  });
+
+  test('the commuter button stops following the bus, and the bus button resumes', async ({ page, shell }) => {
+    await hintSeen(page);
+    await page.clock.install();
+    await shell.open(`track/route/${movingRoute()}`);
+    const first = await nextBusPosition(page);
+    await expect(mapButton(page, 'user')).toHaveAccessibleName('Show my location');
+    await mapButton(page, 'user').click();
+    const me = { lat: HERE.latitude, lng: HERE.longitude };
+    await expect.poll(async () => (await drawnMap(page))?.center).toEqual(me);
+    expect((await drawnMap(page))?.zoom).toBe(15);
+    const moved = await nextBusPosition(page, first, true);
+    expect((await drawnMap(page))?.center).toEqual(me);
+
+    await mapButton(page, 'bus').click();
+    await expect.poll(async () => (await drawnMap(page))?.center).toEqual(await busPosition(page));
+    const again = await nextBusPosition(page, moved, true);
+    await expect.poll(async () => (await drawnMap(page))?.center).toEqual(again);
+  });
+
+  test('pressing a stop opens its details, on press before any release', async ({ page, shell, sim }) => {
+    await hintSeen(page);
+    await shell.open(`track/route/${onTime}`);
+    const route = await trackRoute(sim, onTime);
+    const stop = route.routePoints[1];
+    const marker = page.locator(`[data-offline-marker][aria-label="${stop?.pointName}"]`);
+    await marker.dispatchEvent('pointerdown');
+    await expect
+      .poll(async () => (await drawnMap(page))?.infoWindow)
+      .toEqual(
+        expect.objectContaining({
+          open: true,
+          content: `${stop?.pointName}Expected Arrival Time: ${stop?.time}`,
+          position: { lat: stop?.latitude, lng: stop?.longitude },
+        }),
+      );
+  });
+
+  test('the first-use hint covers the screen until "Ok", then never again', async ({ page, shell }) => {
+    await shell.open(`track/route/${onTime}`);
+    const hint = page.getByTestId('track-hint');
+    await expect(hint).toBeVisible();
+    await expect(hint).toContainText('Feature');
+    await expect(hint).toContainText('Click on the');
+    await expect(hint).toContainText('to view scheduled timing');
+    await snap(page, 'track-hint');
+    // It takes the touches meant for the map's buttons.
+    await expect(mapButton(page, 'user').click({ timeout: 1000 })).rejects.toThrow();
+    await hint.getByRole('button', { name: 'Ok' }).click();
+    await expect(hint).toBeHidden();
+    await page.reload();
+    await shell.ready();
+    await expect(page.locator('app-map-view')).toBeVisible();
+    await expect(hint).toHaveCount(0);
+  });
+
+  test('leaving stops every request and lets the display sleep', async ({ page, shell, sim }) => {
+    await hintSeen(page);
+    await watchWakeLock(page);
+    await page.clock.install();
+    await trackFromList(page, shell, onTime);
+    await nextBusPosition(page);
+    expect(await wakeLock(page)).toEqual(['request']);
+    await shell.back();
+    await expect(page).toHaveURL(new RegExp(`/service/${PREMIUM}$`));
+    expect(await wakeLock(page)).toEqual(['request', 'release']);
+    await page.waitForTimeout(500);
+    await sim.clearRequests();
+    await page.clock.runFor(3 * 60_000);
+    await page.waitForTimeout(500);
+    expect(await trackingRequests(sim, onTime)).toEqual([]);
+  });
+
+  test('a route that fails to load alerts and goes back, never stuck behind the indicator', async ({
+    page,
+    shell,
+    sim,
+  }) => {
+    await hintSeen(page);
+    await sim.fault({ method: 'GET', path: `api/0/track/route/${onTime}`, status: 503 });
+    await trackFromList(page, shell, onTime);
+    expect(await shell.answerAlert('OK')).toEqual({
+      title: 'Error',
+      message: 'There is a problem loading the route, please check your network connection and try again.',
+    });
+    await expect(shell.loading).toBeHidden();
+    await expect(page).toHaveURL(new RegExp(`/service/${PREMIUM}$`));
+  });
+
+  // A failed bus fetch changes nothing; an answer without a usable position takes the bus off the map.
+  for (const [what, fault, stays] of [
+    ['an error status', { status: 500 }, true],
+    ['a dropped connection', { drop: true }, true],
+    ['a malformed body', { body: 'malformed' }, false],
+    ['an empty body', { body: 'empty' }, false],
+    ['one coordinate', { json: { latitude: 1.35, longitude: null, status: 0, alertMessage: '' } }, false],
+    [
+      'coordinates as text',
+      { json: { latitude: '1.35', longitude: '103.8', status: 0, alertMessage: '' } },
+      false,
+    ],
+    [
+      'a latitude out of range',
+      { json: { latitude: 91, longitude: 103.8, status: 0, alertMessage: '' } },
+      false,
+    ],
+  ] as const) {
+    test(`a bus answer with ${what} shows nothing and tracking goes on`, async ({ page, shell, sim }) => {
+      await hintSeen(page);
+      await page.clock.install();
+      await shell.open(`track/route/${onTime}`);
+      const at = await nextBusPosition(page);
+      const path = `api/0/track/driverLocation/${onTime}`;
+      const fetches = async () => (await sim.requests()).filter((r) => r.path === path).length;
+      await sim.fault({ method: 'GET', path, ...fault, times: 1 });
+      await sim.clearRequests();
+      await page.clock.runFor(5000);
+      await expect.poll(fetches).toBe(1);
+      if (stays) {
+        await page.waitForTimeout(300);
+        expect(await busPosition(page)).toEqual(at);
+      } else {
+        await expect.poll(() => busPosition(page)).toBeUndefined();
+        expect((await drawnMap(page))?.center).toEqual(DEFAULT_CENTRE);
+      }
+      await expect(shell.alert).toHaveCount(0);
+      // The next answer is sound again and puts the bus back.
+      await page.clock.runFor(5000);
+      await expect.poll(fetches).toBe(2);
+      await expect.poll(() => busPosition(page)).toBeTruthy();
+    });
+  }
+
+  test('a status that comes back to 2 alerts again; one that stays does not', async ({
+    page,
+    shell,
+    sim,
+  }) => {
+    await hintSeen(page);
+    const path = `api/0/track/driverLocation/${alert}`;
+    const real = (await (await fetch(`${sim.url}${path}`)).json()) as Record<string, unknown>;
+    // Bus answers: 0, then 2 again, then 2 as the seed has it.
+    await sim.script({ path, answers: [{ json: { ...real, status: 0, alertMessage: '' } }, { pass: true }] });
+    await sim.clearRequests();
+    const busFetches = async () => (await sim.requests()).filter((r) => r.path === path).length;
+    await shell.load(`track/route/${alert}`);
+    const seen = { title: 'Service Alert', message: SEED.messages.alert };
+    expect(await shell.answerAlert('OK')).toEqual(seen);
+    await expect.poll(busFetches, { timeout: 5000 }).toBe(1);
+    await expect(shell.alert).toHaveCount(0);
+    await expect(shell.alert).toBeVisible({ timeout: 8000 });
+    expect(await busFetches()).toBe(2);
+    expect(await shell.answerAlert('OK')).toEqual(seen);
+    await expect.poll(busFetches, { timeout: 8000 }).toBe(3);
+    await page.waitForTimeout(500);
+    await expect(shell.alert).toHaveCount(0);
+  });
+
+  test('a path of 10,000 points is drawn whole, an empty one not at all', async ({ page, shell, sim }) => {
+    await hintSeen(page);
+    const long = Array.from({ length: 10_000 }, (_, i) => ({
+      latitude: 1.3 + i / 100_000,
+      longitude: 103.8,
+    }));
+    await sim.script({ path: `api/0/track/routePath/${onTime}`, answers: [{ json: long }, { json: [] }] });
+    await shell.open(`track/route/${onTime}`);
+    await expect.poll(async () => (await drawnMap(page))?.polylines[0]?.path.length).toBe(10_000);
+    await page.reload();
+    await shell.ready();
+    await expect.poll(async () => (await drawnMap(page))?.markers.length ?? 0).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    expect((await drawnMap(page))?.polylines).toEqual([]);
+    await expect(shell.alert).toHaveCount(0);
+  });
+
+  test('before the first bus position the map looks at the default centre', async ({ page, shell, sim }) => {
+    await hintSeen(page);
+    await sim.fault({ method: 'GET', path: `api/0/track/driverLocation/${onTime}`, delayMs: 20_000 });
+    await shell.open(`track/route/${onTime}`);
+    await expect.poll(async () => (await drawnMap(page))?.markers.length ?? 0).toBeGreaterThan(0);
+    const map = await drawnMap(page);
+    expect(map?.center).toEqual(DEFAULT_CENTRE);
+    expect(map?.zoom).toBe(11);
+    expect(await busPosition(page)).toBeUndefined();
+  });
+});
+
+/** Degrees from a point to the nearest segment of a path, on a flat projection (fine over a city). */
+function distanceToPath(p: LatLng, path: LatLng[]): number {
+  let best = Infinity;
+  for (let i = 1; i < path.length; i++) {
+    const a = path[i - 1] as LatLng;
+    const b = path[i] as LatLng;
+    const dx = b.lng - a.lng;
+    const dy = b.lat - a.lat;
+    const len = dx * dx + dy * dy;
+    const t = len === 0 ? 0 : Math.max(0, Math.min(1, ((p.lng - a.lng) * dx + (p.lat - a.lat) * dy) / len));
+    best = Math.min(best, Math.hypot(p.lng - (a.lng + t * dx), p.lat - (a.lat + t * dy)));
+  }
+  return best;
+}

@@ -1,0 +1,119 @@
+import { Injectable, Signal, inject, signal } from '@angular/core';
+import { Backend } from '../core/backend/backend';
+import { BackendError } from '../core/backend/backend-error';
+import { asList, asNumber, asRecord, asText, field } from '../core/backend/decode';
+import { Result, fail, ok } from '../core/backend/result';
+import { LatLng } from '../core/map/map-view-items';
+
+export type RouteId = string | number;
+
+/** One stop of a fleet route, with the expected time of the current trip. */
+export interface FleetStop {
+  readonly eta?: string;
+  readonly pointName?: string;
+  readonly latitude?: number;
+  readonly longitude?: number;
+}
+
+/** One route of a contract's fleet and its bus's last reported position. */
+export interface FleetRoute {
+  readonly routeId?: RouteId;
+  readonly routeName?: string;
+  readonly vehicleNo?: string;
+  /** Absent while the bus reports no position. */
+  readonly latitude?: number;
+  readonly longitude?: number;
+  readonly routePaths: readonly LatLng[];
+  readonly routePoints: readonly FleetStop[];
+  readonly driverName?: string;
+  readonly driverContact?: string;
+}
+
+/** What the app keeps of a fleet answer: `result.routes`. */
+export interface FleetAnswer {
+  readonly routes: readonly FleetRoute[];
+}
+
+export const EMPTY_FLEET: FleetAnswer = { routes: [] };
+
+/** A coordinate the map can place: a finite number within the degrees of its axis. */
+function coordinate(v: unknown, limit: number): number | undefined {
+  const n = asNumber(v);
+  return n !== undefined && Math.abs(n) <= limit ? n : undefined;
+}
+
+function decodePoint(v: unknown): LatLng | undefined {
+  const lat = coordinate(field(v, 'latitude'), 90);
+  const lng = coordinate(field(v, 'longitude'), 180);
+  return lat === undefined || lng === undefined ? undefined : { lat, lng };
+}
+
+function decodeRouteId(v: unknown): RouteId | undefined {
+  if (typeof v === 'string') return v === '' ? undefined : v;
+  return asNumber(v);
+}
+
+/** Copies the fields that are present; an absent or mistyped field is left out. */
+function present<T extends object>(fields: Record<string, unknown>): T {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(fields)) if (value !== undefined) out[key] = value;
+  return out as T;
+}
+
+function decodeStop(v: unknown): FleetStop | undefined {
+  if (asRecord(v) === undefined) return undefined;
+  return present<FleetStop>({
+    eta: asText(field(v, 'eta')),
+    pointName: asText(field(v, 'pointName')),
+    latitude: coordinate(field(v, 'latitude'), 90),
+    longitude: coordinate(field(v, 'longitude'), 180),
+  });
+}
+
+export function decodeFleetRoute(v: unknown): FleetRoute | undefined {
+  if (asRecord(v) === undefined) return undefined;
+  const routePaths = asList(field(v, 'routePaths'))
+    .map(decodePoint)
+    .filter((p): p is LatLng => p !== undefined);
+  const routePoints = asList(field(v, 'routePoints'))
+    .map(decodeStop)
+    .filter((s): s is FleetStop => s !== undefined);
+  return {
+    ...present<Omit<FleetRoute, 'routePaths' | 'routePoints'>>({
+      routeId: decodeRouteId(field(v, 'routeId')),
+      routeName: asText(field(v, 'routeName')),
+      vehicleNo: asText(field(v, 'vehicleNo')),
+      latitude: coordinate(field(v, 'latitude'), 90),
+      longitude: coordinate(field(v, 'longitude'), 180),
+      driverName: asText(field(v, 'driverName')),
+      driverContact: asText(field(v, 'driverContact')),
+    }),
+    routePaths,
+    routePoints,
+  };
+}
+
+export function decodeFleetAnswer(body: unknown): FleetAnswer {
+  const routes = asList(field(field(body, 'result'), 'routes'))
+    .map(decodeFleetRoute)
+    .filter((r): r is FleetRoute => r !== undefined);
+  return { routes };
+}
+
+/** The live positions of a contract's whole fleet; keeps the last answer for the fleet map. */
+@Injectable({ providedIn: 'root' })
+export class MapViewService {
+  private readonly backend = inject(Backend);
+  private readonly kept = signal<FleetAnswer>(EMPTY_FLEET);
+
+  /** The last successful fleet answer; a failed request leaves it as it was. */
+  readonly mapviewService: Signal<FleetAnswer> = this.kept.asReadonly();
+
+  /** Sent with no header of ours; the answer is read from `mapviewService`. */
+  async loadMapViewService(code: string): Promise<Result<void, BackendError>> {
+    const answer = await this.backend.call('mapViewService.loadMapViewService', { params: { code } });
+    if (!answer.ok) return fail(answer.error);
+    this.kept.set(decodeFleetAnswer(answer.value));
+    return ok(undefined);
+  }
+}
