@@ -36,6 +36,15 @@ const TEXTS: [RegExp, string][] = [
     'support number',
   ],
   [/^Thank you for your feedback\.$/, 'thanks'],
+  [
+    /^There is a problem loading the route, please check your network connection and try again\.$/,
+    'route problem',
+  ],
+  [/^There is a problem loading the contract map view, please check/, 'network problem'],
+  [
+    /^There is an error in loading the contract map view, please try again or contact us at 6555 0100$/,
+    'support number',
+  ],
   [/^is added to your favourites\.$/, 'added'],
   [/^is removed from your favourites\.$/, 'removed'],
   [/^There is no data network connection found/, 'no network'],
@@ -71,6 +80,8 @@ interface Row {
   calls?: number;
   /** A body of the right form with fields of the wrong types. */
   wrongTypes: unknown;
+  /** How many answers of the fault one try gets: a polling screen meets it on its next fetches too. */
+  repeat?: number;
   /** Goes offline only as the request leaves (the screen's earlier requests get through). */
   offlineAtRequest?: boolean;
   /** Sent at start: each cell starts the app (in its own page), then the commuter goes on. */
@@ -154,6 +165,8 @@ async function screenName(shell: Shell): Promise<string> {
   if (path === 'home') return 'home';
   if (path.startsWith('service/')) return 'service list';
   if (path.startsWith('detail/')) return 'schedule';
+  if (path.startsWith('track/route/')) return 'track route';
+  if (path.startsWith('mapView')) return 'fleet map';
   if (path.startsWith('menu')) return 'contract menu';
   if (path.startsWith('favourite')) return 'favourites';
   if (path.startsWith('notificationcontentview')) return 'detail';
@@ -209,6 +222,54 @@ async function openPremium(page: Page, shell: Shell): Promise<void> {
 }
 
 const ALL_ROUTES = SEED.premium.routeCodes.length;
+const FLEET_ROUTES = SEED.contracts.withMap.routeCodes.length;
+
+interface DrawnMap {
+  markers: { icon: string | null }[];
+  polylines: { path: unknown[] }[];
+}
+
+/** What the offline map stand-in has drawn on the newest map of the page. */
+async function drawnMap(page: Page): Promise<DrawnMap | undefined> {
+  return page.evaluate(() =>
+    (window as unknown as { __offlineMap?: { maps: DrawnMap[] } }).__offlineMap?.maps.at(-1),
+  );
+}
+
+async function openTracking(page: Page): Promise<void> {
+  await routeRow(page, ROUTE_NAME).getByRole('button', { name: 'Track Bus' }).click();
+}
+
+/** The track route screen, with what a row looks at: the line or the bus. */
+async function trackState(shell: Shell, look?: 'line' | 'bus'): Promise<string> {
+  const name = await screenName(shell);
+  if (name !== 'track route') return name;
+  const title = `track route "${await shell.titleText()}"`;
+  if (look === undefined) return title;
+  const map = await drawnMap(shell.page);
+  if (look === 'line') return `${title}, ${(map?.polylines.length ?? 0) > 0 ? 'line' : 'no line'}`;
+  return `${title}, ${map?.markers.some((m) => m.icon?.includes('tracked-bus')) ? 'bus' : 'no bus'}`;
+}
+
+/** From the premium services, once, so that the tracking hint is out of the way. */
+async function prepareTracking(page: Page, shell: Shell): Promise<void> {
+  await openHome(page, shell);
+  await openPremium(page, shell);
+  await openTracking(page);
+  await page.getByTestId('track-hint').getByRole('button', { name: 'Ok' }).click();
+  await shell.ready();
+  await shell.back();
+  await shell.ready();
+}
+
+async function leaveTracking(shell: Shell): Promise<void> {
+  if ((await screenName(shell)) === 'track route') {
+    await shell.back();
+    await shell.ready();
+  }
+}
+
+const TRACKED = `track route "${ROUTE_NAME}"`;
 
 // ---------------------------------------------------------------------------------------------------
 // The rows
@@ -281,6 +342,114 @@ const ROWS: Row[] = [
       // The schedule loaded last stays on screen, the Parts' "route of the previous visit".
       failure: [alertOf('Error Message', 'support number'), `schedule "${ROUTE_NAME}", stops`],
       unusable: ['schedule "", no stops'],
+    },
+  },
+  {
+    id: 'track-route',
+    endpoint: 'GET api/0/track/route/{code}',
+    screen: 'track route',
+    method: 'GET',
+    path: `api/0/track/route/${ROUTE}`,
+    wrongTypes: { routeName: 5, status: '2', routePoints: { latitude: 1.3 }, routePathUrl: 7 },
+    prepare: ({ page, shell }) => prepareTracking(page, shell),
+    trigger: ({ page }) => openTracking(page),
+    screenState: ({ shell }) => trackState(shell),
+    recover: ({ shell }) => leaveTracking(shell),
+    expected: {
+      normal: [TRACKED],
+      failure: [alertOf('Error', 'route problem'), 'service list'],
+      unusable: ['track route ""'],
+    },
+  },
+  {
+    id: 'track-path',
+    endpoint: "GET the route's routePathUrl",
+    screen: 'track route (line)',
+    method: 'GET',
+    path: `api/0/track/routePath/${ROUTE}`,
+    offlineAtRequest: true,
+    wrongTypes: { points: [{ latitude: 1.3, longitude: 103.8 }] },
+    prepare: ({ page, shell }) => prepareTracking(page, shell),
+    trigger: ({ page }) => openTracking(page),
+    screenState: ({ shell }) => trackState(shell, 'line'),
+    recover: ({ shell }) => leaveTracking(shell),
+    expected: {
+      normal: [`${TRACKED}, line`],
+      // Nothing is shown: the screen tracks without its line.
+      failure: [`${TRACKED}, no line`],
+      unusable: [`${TRACKED}, no line`],
+    },
+  },
+  {
+    id: 'track-driver',
+    endpoint: "GET the route's trackDriverUrl",
+    screen: 'track route (bus)',
+    method: 'GET',
+    path: `api/0/track/driverLocation/${ROUTE}`,
+    offlineAtRequest: true,
+    repeat: 10,
+    wrongTypes: { latitude: '1.35', longitude: [103.8], status: 'on time' },
+    prepare: ({ page, shell }) => prepareTracking(page, shell),
+    trigger: ({ page }) => openTracking(page),
+    screenState: ({ shell }) => trackState(shell, 'bus'),
+    recover: ({ shell }) => leaveTracking(shell),
+    expected: {
+      normal: [`${TRACKED}, bus`],
+      // A failed fetch shows nothing; the bus shows once a fetch succeeds.
+      failure: [`${TRACKED}, no bus`],
+      unusable: [`${TRACKED}, no bus`],
+    },
+  },
+  {
+    id: 'track-status',
+    endpoint: "GET the route's routeStatusUrl",
+    screen: 'track route (status)',
+    method: 'GET',
+    path: `api/0/track/routeStatus/${ROUTE}`,
+    offlineAtRequest: true,
+    wrongTypes: { status: [3], alertMessage: { text: 'Suspended' } },
+    prepare: ({ page, shell }) => prepareTracking(page, shell),
+    trigger: ({ page }) => openTracking(page),
+    screenState: ({ shell }) => trackState(shell),
+    recover: ({ shell }) => leaveTracking(shell),
+    expected: {
+      normal: [TRACKED],
+      failure: [TRACKED],
+      unusable: [TRACKED],
+    },
+  },
+  {
+    id: 'fleet',
+    endpoint: 'GET api/3/Track/ServicesMapView/{code}',
+    screen: 'fleet map (first load)',
+    method: 'GET',
+    path: `api/3/Track/ServicesMapView/${CONTRACT}`,
+    wrongTypes: { result: { routes: { routeName: 'Sunvale' } } },
+    prepare: async ({ page, shell }) => {
+      await openHome(page, shell);
+      await enterContractCode(page, shell, CONTRACT);
+      await expect(page).toHaveURL(/\/menu$/);
+    },
+    trigger: ({ page }) => page.getByRole('button', { name: 'CONTRACT REAL-TIME MAPVIEW' }).click(),
+    screenState: async ({ page, shell }) => {
+      const name = await screenName(shell);
+      return name === 'fleet map'
+        ? `fleet map, ${await page.getByTestId('fleet-route').count()} routes`
+        : name;
+    },
+    recover: async ({ shell }) => {
+      if ((await screenName(shell)) === 'fleet map') {
+        await shell.back();
+        await shell.ready();
+      }
+    },
+    expected: {
+      normal: [`fleet map, ${FLEET_ROUTES} routes`],
+      failure: [alertOf('Error Message', 'support number'), 'contract menu'],
+      'time-out': [alertOf('Internet Connection Problem', 'network problem'), 'contract menu'],
+      dropped: [alertOf('Internet Connection Problem', 'network problem'), 'contract menu'],
+      offline: [alertOf('Internet Connection Problem', 'network problem'), 'contract menu'],
+      unusable: ['fleet map, 0 routes'],
     },
   },
   {
@@ -671,7 +840,9 @@ async function playCell(row: Row, cell: CellName, ctx: Ctx): Promise<SeenCell> {
       path: row.path,
       // A browser resends a request once when a fresh-looking connection closes without an answer
       // (a preconnected socket): the resent one is dropped too.
-      answers: Array.from({ length: fault === 'dropped' ? calls * 2 : calls }, () => answerFor(row, fault)),
+      answers: Array.from({ length: (fault === 'dropped' ? calls * 2 : calls) * (row.repeat ?? 1) }, () =>
+        answerFor(row, fault),
+      ),
     });
   }
   if (!row.startup) await row.beforeTry?.(ctx);
@@ -740,6 +911,9 @@ async function startPage(ctx: Ctx, fault: CellName): Promise<Ctx> {
   return { ...ctx, page, shell: new Shell(page, ctx.app) };
 }
 
+// The track route screen asks for the commuter's position.
+test.use({ geolocation: { latitude: 1.3521, longitude: 103.8198 }, permissions: ['geolocation'] });
+
 test.describe('fault matrix', () => {
   // Twelve tries per row, each a few seconds at most.
   test.describe.configure({ timeout: 90_000 });
@@ -754,9 +928,11 @@ test.describe('fault matrix', () => {
       await page.clock.install();
       await row.prepare(base);
       // Faults that leave the client's record as it was run before those that replace it with an empty one.
+      // The time-out comes last of those: its late answers still hold connections of the backend.
       const order_: CellName[] = [
         'normal',
-        ...FAULTS.filter((f) => FAILURES.includes(f)),
+        ...FAILURES.filter((f) => f !== 'time-out'),
+        'time-out',
         ...FAULTS.filter((f) => !FAILURES.includes(f)),
         'normal again',
       ];
@@ -767,6 +943,7 @@ test.describe('fault matrix', () => {
           ctx.page.on('pageerror', (e) => pageErrors.push(e.message));
         }
         const result = await playCell(row, cell, ctx);
+        if (process.env['E2E_MATRIX_DEBUG']) console.log(row.id, cell, result.observed);
         cells[cell] = result;
         if (row.startup) {
           // The commuter goes on in the page that met the fault.
@@ -775,6 +952,9 @@ test.describe('fault matrix', () => {
           await ctx.page.close();
         } else {
           await row.recover(ctx);
+          // Requests still waiting for a late answer (a polling screen's later fetches) give up, so
+          // that they hold none of the browser's connections to the backend.
+          if (cell === 'time-out') await ctx.page.clock.fastForward(TIME_OUT_JUMP_MS);
         }
         await sim.clearScripts();
       }
