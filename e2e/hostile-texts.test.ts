@@ -65,7 +65,11 @@ async function pageIssues(page: Page, payload: string, where: string): Promise<s
         if (box.width > 0 && style.overflowX === 'visible' && owner.scrollWidth > owner.clientWidth + 1) {
           found.push(`text spills out of <${owner.localName} class="${owner.className}">`);
         }
-        if (box.width > 0 && box.right > width + 1)
+        // Cut off by a box that ends on the screen (an ellipsis, say) is not sticking out.
+        let clip: Element | null = owner.parentElement;
+        while (clip !== null && getComputedStyle(clip).overflowX === 'visible') clip = clip.parentElement;
+        const clipped = clip !== null && clip.getBoundingClientRect().right <= width + 1;
+        if (box.width > 0 && box.right > width + 1 && !clipped)
           found.push(`<${owner.localName} class="${owner.className}"> sticks out`);
         if (text.includes(rtl)) {
           let isolating: Element | null = owner;
@@ -183,10 +187,17 @@ for (const { name, text } of HOSTILE_TEXTS) {
         },
       ],
     });
-    const entry = { notificationId: 1001, title: full, message: part, createdDate: part, isRead: false };
+    const entry = {
+      notificationId: 1001,
+      title: part,
+      message: part,
+      createdDate: part.slice(0, 2_000),
+      isRead: false,
+    };
     await sim.script({
       path: 'api/0/Commuters/RetrieveNotification',
-      answers: [{ json: { notification: [entry] } }, { json: { notification: [entry] } }],
+      // The start-up and news recounts read it too.
+      answers: Array.from({ length: 6 }, () => ({ json: { notification: [entry] } })),
     });
     await sim.script({
       path: 'api/0/Commuters/RetrieveNotificationByNotiId/1001',

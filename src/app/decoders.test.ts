@@ -142,7 +142,8 @@ describe('decoders of backend bodies', () => {
     );
     fc.assert(
       fc.property(fc.jsonValue(), (value) => {
-        expect(decodeBody(JSON.stringify(value))).toEqual(value);
+        // Compared as JSON text: -0 comes back as 0, as JSON has no negative zero.
+        expect(JSON.stringify(decodeBody(JSON.stringify(value)))).toBe(JSON.stringify(value));
       }),
     );
   });
