@@ -11,6 +11,8 @@ import { asPushPayload } from './core/device/test-push-channel';
 import { decodeLatestNews } from './inbox/latest-app-news-service';
 import { decodeInbox, decodeNotificationDetail } from './inbox/notification-service';
 import { decodeRegisterAnswer, decodeUpdateAnswer } from './inbox/push-service';
+import { decodeFleetAnswer } from './tracking/map-view-service';
+import { decodeDriverLocation, decodePath, decodeTrackRoute } from './tracking/track-route-service';
 
 // Every decoder of a backend body, fed whatever a backend, a proxy or a broken network could hand it:
 // it gives a well-typed record, never throws, keeps only coordinates a map can draw, and lists stay lists.
@@ -315,6 +317,81 @@ describe('decoders of backend bodies', () => {
               coldstart: isBoolean,
             }),
         }),
+    ],
+    [
+      'a tracked route',
+      near({
+        routeName: anyValue,
+        routePoints: listOrNot(near({ ...coordinates, pointName: anyValue, time: anyValue })),
+        isSchoolBus: anyValue,
+        routePathUrl: anyValue,
+        routeStatusUrl: anyValue,
+        trackDriverUrl: anyValue,
+        status: anyValue,
+        alertMessage: anyValue,
+      }),
+      decodeTrackRoute,
+      (v) =>
+        shaped(v, {
+          routeName: isText,
+          routePoints: listOf((p) =>
+            shaped(p, { pointName: isText, time: isText, latitude: isLatitude, longitude: isLongitude }),
+          ),
+          isSchoolBus: isBoolean,
+          routePathUrl: isText,
+          routeStatusUrl: isText,
+          trackDriverUrl: isText,
+          status: (n) => isFinite(n) && Number.isInteger(n),
+          alertMessage: isText,
+        }) && Array.isArray((v as { routePoints: unknown }).routePoints),
+    ],
+    [
+      "the bus's position",
+      near(coordinates),
+      decodeDriverLocation,
+      (v) => shaped(v, { lat: absentOr(isLatitude), lng: absentOr(isLongitude) }),
+    ],
+    ["a route's path", listOrNot(near(coordinates)), decodePath, listOf(isLatLng)],
+    [
+      "a contract's fleet",
+      near({
+        result: near({
+          routes: listOrNot(
+            near({
+              ...coordinates,
+              routeId: anyValue,
+              routeName: anyValue,
+              vehicleNo: anyValue,
+              driverName: anyValue,
+              driverContact: anyValue,
+              routePaths: listOrNot(near(coordinates)),
+              routePoints: listOrNot(near({ ...coordinates, eta: anyValue, pointName: anyValue })),
+            }),
+          ),
+        }),
+      }),
+      decodeFleetAnswer,
+      (v) =>
+        shaped(v, {
+          routes: listOf(
+            (r) =>
+              shaped(r, {
+                routeId: isId,
+                routeName: isText,
+                vehicleNo: isText,
+                latitude: isLatitude,
+                longitude: isLongitude,
+                driverName: isText,
+                driverContact: isText,
+                routePaths: listOf(isLatLng),
+                routePoints: listOf((p) =>
+                  shaped(p, { eta: isText, pointName: isText, latitude: isLatitude, longitude: isLongitude }),
+                ),
+              }) &&
+              Array.isArray((r as { routePaths: unknown }).routePaths) &&
+              Array.isArray((r as { routePoints: unknown }).routePoints),
+          ),
+        }) && Array.isArray((v as { routes: unknown }).routes),
     ],
   ])('decodes %s from any JSON value into a well-typed record', (_, arbitrary, decode, check) => {
     holds(arbitrary, decode, check);
