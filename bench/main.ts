@@ -1,7 +1,8 @@
 // npm run bench: start-up of the production build in Chromium against a local simulator.
 // Prints the median, minimum and maximum over BENCH_RUNS cold loads (default 7), each in a fresh browser
 // context: time from navigation to a usable home screen, and the JS heap once started; then the size of
-// the initial JavaScript. Figures only; nothing here passes or fails on speed.
+// the initial JavaScript; then the fleet map, the track route visits and the soak of both live screens
+// (BENCH_SOAK_MINUTES, default 30; 0 leaves it out). Figures only; nothing here passes or fails on speed.
 import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { startSimulator } from '../simulator/server';
@@ -10,9 +11,12 @@ import { serveStatic } from '../e2e/support/static-server';
 import { kb, measureInitialJs } from '../scripts/check-bundle.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { benchFleetMap } from './fleet-map';
+import { soak } from './soak';
 import { measureTrackVisits, type VisitFigures } from './track-route-visits';
 
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 7));
+/** Minutes of the soak of the two live screens (0 leaves it out). */
+const SOAK_MINUTES = Math.max(0, Number(process.env['BENCH_SOAK_MINUTES'] ?? 30));
 
 interface Sample {
   readyMs: number;
@@ -101,6 +105,12 @@ async function main(): Promise<void> {
       ]),
     );
 
+    // The start-up news would cover the screens.
+    await fetch(`${sim.url}__sim/scenario`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ news: false }),
+    });
     const fleet = await benchFleetMap(browser, server.url, sim.url);
     console.log(`\nFleet map, ${fleet.routes} routes (refreshes and scrolling at 4x CPU throttling):\n`);
     console.log(
@@ -124,7 +134,6 @@ async function main(): Promise<void> {
       ]),
     );
 
-    // The start-up news would cover the screens.
     await fetch(`${sim.url}__sim/scenario`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -166,6 +175,35 @@ async function main(): Promise<void> {
         ...rows(`Without a map service (${ms(noMap.ms)})`, noMap),
       ]),
     );
+
+    if (SOAK_MINUTES > 0) {
+      await fetch(`${sim.url}__sim/scenario`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ news: false }),
+      });
+      console.log(
+        `\nSoak: the track route screen and the fleet map for ${SOAK_MINUTES} minutes (requests per minute; ` +
+          'expected: bus position 12, status 1, fleet 12):\n',
+      );
+      const figures = await soak(browser, server.url, sim.url, SOAK_MINUTES, (m) =>
+        console.log(`  minute ${m.minute}: bus position ${m.driver}, status ${m.status}, fleet ${m.fleet}`),
+      );
+      const off = figures.minutes.filter((m) => m.driver !== 12 || m.status !== 1 || m.fleet !== 12);
+      console.log(
+        `\n  Minutes off the schedule: ${off.length === 0 ? 'none' : off.map((m) => m.minute).join(', ')}`,
+      );
+      console.log('\nJS heap after a forced collection:\n');
+      console.log(
+        table([
+          ['Minute', 'Track route', 'Fleet map'],
+          ...figures.heaps.map((h) => [String(h.minute), mb(h.trackBytes), mb(h.fleetBytes)]),
+        ]),
+      );
+      console.log(
+        `\nPage errors: ${figures.pageErrors.length === 0 ? 'none' : '\n  ' + figures.pageErrors.join('\n  ')}`,
+      );
+    }
   } finally {
     await browser?.close();
     await server?.close();

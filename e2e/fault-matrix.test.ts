@@ -943,7 +943,6 @@ test.describe('fault matrix', () => {
           ctx.page.on('pageerror', (e) => pageErrors.push(e.message));
         }
         const result = await playCell(row, cell, ctx);
-        if (process.env['E2E_MATRIX_DEBUG']) console.log(row.id, cell, result.observed);
         cells[cell] = result;
         if (row.startup) {
           // The commuter goes on in the page that met the fault.
