@@ -15,10 +15,15 @@ const NO_NETWORK = {
 /** Answers the premium service list with the backend's own answer, its routes changed by `edit`. */
 async function editServiceList(page: Page, edit: (routes: Record<string, unknown>[]) => void): Promise<void> {
   await page.route(`**/${SERVICE_PATH}`, async (route: Route) => {
-    const answer = await route.fetch();
-    const body = (await answer.json()) as { routes: Record<string, unknown>[] };
-    edit(body.routes);
-    await route.fulfill({ response: answer, json: body });
+    try {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { routes: Record<string, unknown>[] };
+      edit(body.routes);
+      await route.fulfill({ response: answer, json: body });
+    } catch (e) {
+      // A reload or a move away cancelled the request while it was being edited: nobody waits for it.
+      if (!String(e).includes('disposed')) throw e;
+    }
   });
 }
 

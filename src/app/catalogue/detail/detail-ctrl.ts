@@ -21,20 +21,10 @@ import { ScreenTitle } from '../../core/navigation/screen-title';
 import { SETTINGS } from '../../core/settings';
 import { DetailService } from '../detail-service';
 import { StopRow, StopType, routeLine, selectionCircle, stopMarkers, stopRows } from './schedule-items';
+import { mapsSourceWithKey } from '../../core/map/maps-source';
 
 /** The zoom a picked stop is shown at. */
 export const STOP_ZOOM = 17;
-
-/** The map service's script with its key, loaded here when the start-up load failed. */
-export function lazyMapsSource(scriptUrl: string, key: string): string {
-  try {
-    const url = new URL(scriptUrl);
-    url.searchParams.set('key', key);
-    return url.href;
-  } catch {
-    return scriptUrl;
-  }
-}
 
 /** One route's stops and times, on a map and in a list of pick-up or drop-off points. */
 @Component({
@@ -68,7 +58,10 @@ export class DetailCtrl implements OnInit {
   protected readonly lng = signal<number | undefined>(undefined);
 
   protected readonly center = SINGAPORE;
-  protected readonly lazySource = lazyMapsSource(this.settings.MAPS_SCRIPT_URL, this.settings.GoogleApiKey);
+  protected readonly lazySource = mapsSourceWithKey(
+    this.settings.MAPS_SCRIPT_URL,
+    this.settings.GoogleApiKey,
+  );
   protected readonly rows = computed(() => stopRows(this.route.detail().points, this.type()));
   protected readonly markers = computed(() => stopMarkers(this.route.detail().points));
   protected readonly lines = computed(() => routeLine(this.route.paths()));

@@ -44,6 +44,7 @@ import {
   stopMarkers,
   userMarker,
 } from '../tracking-items';
+import { mapsSourceWithKey } from '../../core/map/maps-source';
 
 /** The first-use hint's flag in the local store. */
 export const HINT_KEY = 'trackNoti';
@@ -56,17 +57,6 @@ export const USER_ZOOM = 15;
 
 const LOAD_FAILED =
   'There is a problem loading the route, please check your network connection and try again.';
-
-/** The map service's script with its key, loaded here when the start-up load failed. */
-function lazyMapsSource(scriptUrl: string, key: string): string {
-  try {
-    const url = new URL(scriptUrl);
-    url.searchParams.set('key', key);
-    return url.href;
-  } catch {
-    return scriptUrl;
-  }
-}
 
 /**
  * Follows one route's bus live: the stops, the path, the bus and the commuter on one map, the bus
@@ -121,7 +111,10 @@ export class TrackRouteCtrl implements OnInit {
   private keptAwake = false;
   private stopWatching: (() => void) | undefined;
 
-  protected readonly lazySource = lazyMapsSource(this.settings.MAPS_SCRIPT_URL, this.settings.GoogleApiKey);
+  protected readonly lazySource = mapsSourceWithKey(
+    this.settings.MAPS_SCRIPT_URL,
+    this.settings.GoogleApiKey,
+  );
   protected readonly buttons = TRACK_BUTTONS;
   protected readonly busSign = BUS_SIGN_ICON;
   protected readonly companySite = this.settings.COMPANY_SITE_URL;
