@@ -11,7 +11,9 @@
 // - the heap after a forced garbage collection, DOM nodes and listeners at visit 10 and visit
 //   BENCH_VISITS (default 100) of a loop home, service list, schedule, track route and back;
 // - Lighthouse mobile (its own simulated throttling) on home and on the blank page, BENCH_LIGHTHOUSE_RUNS
-//   alternating runs each (default 3; 0 skips it).
+//   alternating runs each (default 3; 0 skips it);
+// - then the fleet map, the track route visits and the soak of both live screens (BENCH_SOAK_MINUTES,
+//   default 30; 0 leaves it out).
 //
 // Spread: min-max and the interquartile range; ratios are app / blank of the runs taken side by side.
 import { createServer } from 'node:net';
@@ -24,6 +26,7 @@ import { serveStatic } from '../e2e/support/static-server';
 import { HOME_ENTRIES, usableAt, watchHomeUsable, watchTitleShown } from '../e2e/support/home-usable';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { benchFleetMap } from './fleet-map';
+import { soak } from './soak';
 import { measureTrackVisits, type VisitFigures } from './track-route-visits';
 
 const count = (name: string, fallback: number) =>
@@ -32,6 +35,8 @@ const RUNS = Math.max(1, count('BENCH_RUNS', 20));
 const SCREEN_RUNS = Math.max(1, count('BENCH_SCREEN_RUNS', 7));
 const VISITS = Math.max(10, count('BENCH_VISITS', 100));
 const LIGHTHOUSE_RUNS = count('BENCH_LIGHTHOUSE_RUNS', 3);
+/** Minutes of the soak of the two live screens (0 leaves it out). */
+const SOAK_MINUTES = count('BENCH_SOAK_MINUTES', 30);
 const CPU_SLOWDOWN = 4;
 const BLANK_TITLE = 'Blank';
 const SCREEN_LIMIT_MS = 15_000;
@@ -411,6 +416,30 @@ async function fleetMapFigures(browser: Browser, appUrl: string, simUrl: string)
   );
 }
 
+async function soakFigures(browser: Browser, appUrl: string, simUrl: string): Promise<void> {
+  console.log(
+    `\nSoak: the track route screen and the fleet map for ${SOAK_MINUTES} minutes (requests per minute; ` +
+      'expected: bus position 12, status 1, fleet 12):\n',
+  );
+  const figures = await soak(browser, appUrl, simUrl, SOAK_MINUTES, (m) =>
+    console.log(`  minute ${m.minute}: bus position ${m.driver}, status ${m.status}, fleet ${m.fleet}`),
+  );
+  const off = figures.minutes.filter((m) => m.driver !== 12 || m.status !== 1 || m.fleet !== 12);
+  console.log(
+    `\n  Minutes off the schedule: ${off.length === 0 ? 'none' : off.map((m) => m.minute).join(', ')}`,
+  );
+  console.log('\nJS heap after a forced collection:\n');
+  console.log(
+    table([
+      ['Minute', 'Track route', 'Fleet map'],
+      ...figures.heaps.map((h) => [String(h.minute), mib(h.trackBytes), mib(h.fleetBytes)]),
+    ]),
+  );
+  console.log(
+    `\nPage errors: ${figures.pageErrors.length === 0 ? 'none' : '\n  ' + figures.pageErrors.join('\n  ')}`,
+  );
+}
+
 async function trackRouteFigures(browser: Browser, appUrl: string, simUrl: string): Promise<void> {
   const withMap = await measureTrackVisits(browser, appUrl, true);
   await fetch(`${simUrl}__sim/faults`, {
@@ -587,6 +616,10 @@ async function main(): Promise<void> {
     await fleetMapFigures(browser, app.url, sim.url);
     await simScenario(sim.url, { news: false });
     await trackRouteFigures(browser, app.url, sim.url);
+    if (SOAK_MINUTES > 0) {
+      await simScenario(sim.url, { news: false });
+      await soakFigures(browser, app.url, sim.url);
+    }
     await browser.close();
     browser = undefined;
     if (LIGHTHOUSE_RUNS > 0) await lighthouseBoth(app.url, blank.url);

@@ -59,6 +59,11 @@ export class Sim {
     await this.send('POST', 'script', script);
   }
 
+  /** Clears every script, used or not. */
+  async clearScripts(): Promise<void> {
+    await this.send('DELETE', 'script');
+  }
+
   /** Replaces the inbox of every device, also of those that register later (until reset). */
   async inbox(notifications: readonly SimNotification[]): Promise<void> {
     await this.send('POST', 'inbox', { notifications });

@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startSimulator } from '../simulator/server';
 import { buildApp, restoreSettings, ROOT } from './support/build-app';
+import { clearMatrix } from './support/fault-matrix-report';
 import { ENV_FILE, exportEnv, type E2eEnv } from './support/e2e-env';
 import { serveStatic } from './support/static-server';
 
@@ -12,6 +13,7 @@ import { serveStatic } from './support/static-server';
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const callerEnv = { ...process.env };
+  clearMatrix();
   const debugToken = randomBytes(16).toString('hex');
   const sim = await startSimulator({ port: 0, debugToken });
   const closers: (() => Promise<void>)[] = [() => sim.close()];

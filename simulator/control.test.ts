@@ -18,6 +18,8 @@ describe('faults', () => {
     [{ status: 200, body: 'empty' }, 200, /^$/],
     [{ status: 404, body: 'empty' }, 404, /^$/],
     [{ body: 'malformed' }, 200, /^\{"result"/],
+    [{ body: 'html' }, 200, /^<!doctype html>/],
+    [{ status: 502, body: 'html' }, 502, /<h1>/],
   ])('answers %j with status %i and that body, on that endpoint only', async (fault, status, text) => {
     await sim.control('POST', 'faults', { path: service, ...fault });
     const faulted = await sim.call('GET', service);

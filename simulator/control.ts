@@ -23,7 +23,7 @@ import type {
 } from './state';
 
 const TOKEN = /^[0-9a-f]{32}$/;
-const FAULT_BODIES = new Set(['malformed', 'empty']);
+const FAULT_BODIES = new Set(['malformed', 'empty', 'html']);
 const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE']);
 
 function wholeNumber(body: Json, key: string, min: number, max: number): number | undefined {
@@ -61,7 +61,7 @@ function parseAnswer(body: Json, what: string): InjectedAnswer {
   if (delayMs !== undefined) answer.delayMs = delayMs;
   if (body['body'] !== undefined) {
     if (typeof body['body'] !== 'string' || !FAULT_BODIES.has(body['body'])) {
-      fail(400, 'body must be "malformed" or "empty".');
+      fail(400, 'body must be "malformed", "empty" or "html".');
     }
     answer.body = body['body'] as InjectedAnswer['body'];
   }

@@ -45,6 +45,9 @@ const LOOPBACK_ORIGIN = /^(https?|capacitor|ionic):\/\/(localhost|127(\.\d{1,3})
 const HOST_HEADER = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
 const BODY_LIMIT = 1_000_000;
 const MALFORMED = '{"result": {"routes": [{"routeName": "Punggol - Raff';
+/** What a captive portal or a proxy in front of the backend answers with: a page, not JSON. */
+const HTML_PAGE =
+  '<!doctype html><html><head><title>Sign in</title></head><body><h1>Sign in to the network</h1></body></html>';
 
 function headersOf(c: SimContext): Record<string, string> {
   const out: Record<string, string> = {};
@@ -175,6 +178,9 @@ function createApp(state: SimState, ownUrl: () => string, verbose: boolean): Hon
     const status = injected.status ?? 200;
     const noBody = status === 204 || status === 304 || injected.body === 'empty';
     if (noBody) return new Response(null, { status });
+    if (injected.body === 'html') {
+      return new Response(HTML_PAGE, { status, headers: { 'content-type': 'text/html; charset=utf-8' } });
+    }
     const content =
       injected.body === 'malformed'
         ? MALFORMED

@@ -10,7 +10,8 @@ export interface InjectedAnswer {
   status?: number;
   /** Any JSON value (null included), sent as the body. */
   json?: unknown;
-  body?: 'malformed' | 'empty';
+  /** Cut-off JSON, no body at all, or an HTML page (text/html) such as a proxy's error page. */
+  body?: 'malformed' | 'empty' | 'html';
   /** Waits first; on its own, the endpoint then answers as usual. */
   delayMs?: number;
   /** Closes the connection without an answer. */

@@ -317,6 +317,9 @@ export interface FleetStopRow {
 export interface FleetRow {
   readonly index: number;
   readonly title: string;
+  /** The two parts of the title, each drawn isolated for direction. */
+  readonly routeName: string;
+  readonly vehicleNo: string;
   readonly colour: RowColour;
   readonly open: boolean;
   readonly stops: readonly FleetStopRow[];
@@ -348,6 +351,8 @@ export function fleetRows(state: Pick<FleetState, 'tempRoutes' | 'open' | 'Point
     return {
       index,
       title: routeTitle(route),
+      routeName: route.routeName ?? '',
+      vehicleNo: route.vehicleNo ?? '',
       colour: rowColour(route),
       open,
       stops,

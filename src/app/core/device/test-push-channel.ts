@@ -26,7 +26,8 @@ export function asPushPayload(raw: unknown): PushPayload {
     title: asText(field(raw, 'title')) ?? '',
     message: asText(field(raw, 'message')) ?? '',
     additionalData: {
-      notificationId: typeof id === 'string' || typeof id === 'number' ? id : undefined,
+      notificationId:
+        typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)) ? id : undefined,
       foreground: field(data, 'foreground') === true,
       fromNoti: field(data, 'fromNoti') === true,
       coldstart: field(data, 'coldstart') === true,

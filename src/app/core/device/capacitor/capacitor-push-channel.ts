@@ -16,7 +16,8 @@ export function toPushPayload(notification: PushNotificationSchema | undefined, 
     title: asText(notification?.title) ?? asText(field(data, 'title')) ?? '',
     message: asText(notification?.body) ?? asText(field(data, 'message')) ?? '',
     additionalData: {
-      notificationId: typeof id === 'string' || typeof id === 'number' ? id : undefined,
+      notificationId:
+        typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)) ? id : undefined,
       ...flags,
     },
   };
