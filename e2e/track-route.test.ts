@@ -323,6 +323,39 @@ test.describe('track route', () => {
     await expect(page).toHaveURL(new RegExp(`/service/${PREMIUM}$`));
   });
 
+  test('says when the bus position is lost and recovers with the next answer', async ({
+    page,
+    shell,
+    sim,
+  }) => {
+    await hintSeen(page);
+    await page.clock.install();
+    await shell.open(`track/route/${onTime}`);
+    await nextBusPosition(page);
+    const note = page.getByTestId('map-note');
+    const staleBus = page.locator('[data-offline-marker] img[data-stale]');
+    await expect(note).toHaveText('Updated just now');
+    await expect(staleBus).toHaveCount(0);
+
+    // The driver's answers stop coming: refused with an error, then dropped.
+    const path = `api/0/track/driverLocation/${onTime}`;
+    await sim.fault({ method: 'GET', path, status: 503, times: 2 });
+    await sim.fault({ method: 'GET', path, drop: true });
+    await page.clock.runFor(12_000);
+    await expect(note).toHaveText('Updated 12 s ago');
+    await page.clock.runFor(13_000);
+    await expect(note).toHaveText(/^\s*Bus position lost · last seen [2-5]\d s ago\s*$/);
+    await expect(staleBus).toHaveCount(1);
+    await snap(page, 'track-bus-lost');
+
+    // The answers come back.
+    await sim.clearFaults();
+    await page.clock.runFor(5000);
+    await expect(note).toHaveText('Updated just now');
+    await expect(staleBus).toHaveCount(0);
+    await expect(mapButton(page, 'bus')).toHaveAttribute('aria-pressed', 'true');
+  });
+
   // A failed bus fetch changes nothing; an answer without a usable position takes the bus off the map.
   for (const [what, fault, stays] of [
     ['an error status', { status: 500 }, true],

@@ -145,7 +145,7 @@ interface Drawn {
     }
     .note {
       margin: 0;
-      max-width: 160px;
+      max-width: 200px;
       padding: 2px 6px;
       border-radius: 4px;
       background: rgba(255, 255, 255, 0.92);
