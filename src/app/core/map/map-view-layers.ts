@@ -147,9 +147,12 @@ export class MarkerLayer {
     // Its tap listener was set up for the tap setting it was made with.
     if ((back.item.clickable !== false) !== (item.clickable !== false)) return false;
     if ((back.item.pressOnDown === true) !== (item.pressOnDown === true)) return false;
+    const from = back.item.position;
     if (back.item !== item) restyle(back, item);
     back.marker.map = this.map;
     this.drawn.set(item.id, back);
+    // Back a short way from where it was last drawn (a refresh takes pins off and puts them back): it glides.
+    if (!samePosition(from, item.position)) this.glide?.moved(item.id, back.marker, from, item.position);
     return true;
   }
 

@@ -124,6 +124,21 @@ describe('a bus that glides', () => {
     expect(glide.active).toBe(0);
   });
 
+  it('a reused marker that comes back a short way from where it was drawn glides from there', () => {
+    FakeMarker.created = [];
+    const motion = new DrivenMotion();
+    const glide = new MarkerGlide(motion, () => 15);
+    const layer = new MarkerLayer(libs, map, () => undefined, true, glide);
+    layer.sync([bus(1.3)]);
+    layer.sync([]);
+    layer.sync([bus(1.3 + NORTH_100M)]);
+    const [marker] = FakeMarker.created;
+    expect(FakeMarker.created).toHaveLength(1);
+    expect(marker.position).toEqual({ lat: 1.3 + NORTH_100M, lng: 103.8 });
+    expect(glide.drawnAt('bus')?.lat).toBeCloseTo(1.3, 9);
+    expect(shift(marker)!.y).toBeGreaterThan(20);
+  });
+
   it('follows the zoom the commuter picks during a glide', () => {
     const { motion, layer, marker, z } = setUp(15);
     layer.sync([bus(1.3 + NORTH_100M)]);
