@@ -10,6 +10,7 @@ import { serveStatic } from '../e2e/support/static-server';
 import { kb, measureInitialJs } from '../scripts/check-bundle.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { benchFleetMap } from './fleet-map';
+import { benchFleetGlide, glideRows } from './fleet-glide';
 import { measureTrackVisits, type VisitFigures } from './track-route-visits';
 
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 7));
@@ -123,6 +124,10 @@ async function main(): Promise<void> {
         ],
       ]),
     );
+
+    const glide = await benchFleetGlide(browser, server.url, sim.url);
+    console.log(`\nFleet map pins gliding, ${glide.routes} routes at 4x CPU throttling:\n`);
+    console.log(table(glideRows(glide)));
 
     // The start-up news would cover the screens.
     await fetch(`${sim.url}__sim/scenario`, {

@@ -85,6 +85,9 @@ describe('a bus that glides', () => {
     const expected = 100 / ((M_PER_PX_Z0 / 2 ** 15) * Math.cos((1.3 * Math.PI) / 180));
     expect(start.x).toBeCloseTo(0, 1);
     expect(start.y).toBeCloseTo(expected, 0);
+    // The glide counts from its first frame: a long redraw before it takes none of its second.
+    motion.frame(600);
+    expect(shift(marker)!.y).toBeCloseTo(start.y, 1);
     motion.frame(GLIDE_MS / 4);
     expect(shift(marker)!.y).toBeCloseTo(start.y * 0.75, 1);
     motion.frame(GLIDE_MS / 2);
@@ -112,12 +115,14 @@ describe('a bus that glides', () => {
   it('a newer position ends the glide and starts the next from where the bus is drawn', () => {
     const { motion, glide, layer, marker } = setUp();
     layer.sync([bus(1.3 + NORTH_100M)]);
+    motion.frame(16);
     motion.frame(GLIDE_MS / 2);
     // Drawn halfway; the next fix is 100 m on, so 150 m from the picture.
     layer.sync([bus(1.3 + 2 * NORTH_100M)]);
     expect(glide.drawnAt('bus')?.lat).toBeCloseTo(1.3 + NORTH_100M / 2, 9);
     expect(marker.position).toEqual({ lat: 1.3 + 2 * NORTH_100M, lng: 103.8 });
     expect(motion.frames.size).toBe(1);
+    motion.frame(16);
     motion.frame(GLIDE_MS / 2);
     expect(glide.drawnAt('bus')?.lat).toBeCloseTo(1.3 + 1.25 * NORTH_100M, 9);
     motion.frame(GLIDE_MS / 2);

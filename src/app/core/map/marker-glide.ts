@@ -60,7 +60,8 @@ interface Glide {
   readonly target: GlideTarget;
   readonly from: LatLng;
   readonly to: LatLng;
-  readonly start: number;
+  /** Set by the first frame, so that a long frame before it (the redraw that moved the marker) eats none of the glide. */
+  start: number | undefined;
 }
 
 /**
@@ -95,7 +96,7 @@ export class MarkerGlide {
       (from.lat === to.lat && from.lng === to.lng)
     )
       return;
-    this.glides.set(id, { target, from, to, start: this.motion.now() });
+    this.glides.set(id, { target, from, to, start: undefined });
     this.draw(id, this.glides.get(id)!, 0);
     this.frame ??= this.motion.requestFrame((now) => this.tick(now));
   }
@@ -104,7 +105,7 @@ export class MarkerGlide {
   drawnAt(id: string, now = this.motion.now()): LatLng | undefined {
     const glide = this.glides.get(id);
     if (glide === undefined) return undefined;
-    const t = Math.min(1, Math.max(0, (now - glide.start) / GLIDE_MS));
+    const t = glide.start === undefined ? 0 : Math.min(1, Math.max(0, (now - glide.start) / GLIDE_MS));
     return {
       lat: glide.from.lat + (glide.to.lat - glide.from.lat) * t,
       lng: glide.from.lng + (glide.to.lng - glide.from.lng) * t,
@@ -136,6 +137,7 @@ export class MarkerGlide {
     this.frame = undefined;
     const zoom = this.zoom();
     for (const [id, glide] of this.glides) {
+      glide.start ??= now;
       const t = (now - glide.start) / GLIDE_MS;
       if (t >= 1 || zoom === undefined) this.stop(id);
       else this.draw(id, glide, t, zoom);
