@@ -1,6 +1,6 @@
 import { MapMarker } from './map-view-items';
 import { MapsLibraries, MarkerLayer } from './map-view-layers';
-import { GLIDE_MS, MarkerGlide, Motion, metresBetween } from './marker-glide';
+import { GLIDE_MS, GLIDE_STEP_MAX_MS, MarkerGlide, Motion, metresBetween } from './marker-glide';
 
 /** Animation frames that run only when the test says; time is the test's too. */
 class DrivenMotion implements Motion {
@@ -16,9 +16,6 @@ class DrivenMotion implements Motion {
   cancelFrame(handle: number): void {
     this.frames.delete(handle);
   }
-  now(): number {
-    return this.time;
-  }
   reducedMotion(): boolean {
     return this.reduced;
   }
@@ -28,6 +25,10 @@ class DrivenMotion implements Motion {
     const due = [...this.frames.values()];
     this.frames.clear();
     for (const callback of due) callback(this.time);
+  }
+  /** Draws frames 10 ms apart for `ms`. */
+  play(ms: number): void {
+    for (let t = 0; t < ms; t += 10) this.frame(10);
   }
 }
 
@@ -88,11 +89,14 @@ describe('a bus that glides', () => {
     // The glide counts from its first frame: a long redraw before it takes none of its second.
     motion.frame(600);
     expect(shift(marker)!.y).toBeCloseTo(start.y, 1);
-    motion.frame(GLIDE_MS / 4);
+    motion.play(GLIDE_MS / 4);
     expect(shift(marker)!.y).toBeCloseTo(start.y * 0.75, 1);
-    motion.frame(GLIDE_MS / 2);
+    // A long frame moves it on by one step at most, so the bus does not jump.
+    motion.frame(700);
+    expect(shift(marker)!.y).toBeCloseTo(start.y * (0.75 - GLIDE_STEP_MAX_MS / GLIDE_MS), 1);
+    motion.play(GLIDE_MS / 2 - GLIDE_STEP_MAX_MS);
     expect(shift(marker)!.y).toBeCloseTo(start.y * 0.25, 1);
-    motion.frame(GLIDE_MS / 4);
+    motion.play(GLIDE_MS / 4);
     expect(marker.content.style.transform).toBe('');
     expect(glide.active).toBe(0);
     expect(motion.frames.size).toBe(0);
@@ -116,16 +120,16 @@ describe('a bus that glides', () => {
     const { motion, glide, layer, marker } = setUp();
     layer.sync([bus(1.3 + NORTH_100M)]);
     motion.frame(16);
-    motion.frame(GLIDE_MS / 2);
+    motion.play(GLIDE_MS / 2);
     // Drawn halfway; the next fix is 100 m on, so 150 m from the picture.
     layer.sync([bus(1.3 + 2 * NORTH_100M)]);
     expect(glide.drawnAt('bus')?.lat).toBeCloseTo(1.3 + NORTH_100M / 2, 9);
     expect(marker.position).toEqual({ lat: 1.3 + 2 * NORTH_100M, lng: 103.8 });
     expect(motion.frames.size).toBe(1);
     motion.frame(16);
-    motion.frame(GLIDE_MS / 2);
+    motion.play(GLIDE_MS / 2);
     expect(glide.drawnAt('bus')?.lat).toBeCloseTo(1.3 + 1.25 * NORTH_100M, 9);
-    motion.frame(GLIDE_MS / 2);
+    motion.play(GLIDE_MS / 2);
     expect(glide.active).toBe(0);
   });
 

@@ -7,12 +7,16 @@ import type { LatLng } from '../geo';
 /** Moves shorter than this glide; longer ones (a new trip, a bad fix) snap. */
 export const GLIDE_MAX_METRES = 300;
 export const GLIDE_MS = 1000;
+/**
+ * The most one frame moves a glide on. A long frame (a screen redrawing a whole fleet on a slow
+ * phone) then slows the glide down for a moment instead of making the bus jump.
+ */
+export const GLIDE_STEP_MAX_MS = 50;
 
-/** Animation frames, the time they are drawn at, and the commuter's motion setting. */
+/** Animation frames and the commuter's motion setting. */
 export interface Motion {
   requestFrame(callback: (now: number) => void): number;
   cancelFrame(handle: number): void;
-  now(): number;
   reducedMotion(): boolean;
 }
 
@@ -24,7 +28,6 @@ function browserMotion(): Motion {
     cancelFrame: (handle) => {
       if (frames) cancelAnimationFrame(handle);
     },
-    now: () => performance.now(),
     // Without animation frames every move snaps.
     reducedMotion: () => !frames || query?.matches === true,
   };
@@ -60,8 +63,10 @@ interface Glide {
   readonly target: GlideTarget;
   readonly from: LatLng;
   readonly to: LatLng;
-  /** Set by the first frame, so that a long frame before it (the redraw that moved the marker) eats none of the glide. */
-  start: number | undefined;
+  /** Glide time so far; it starts with the first frame. */
+  elapsed: number;
+  /** When the last frame was drawn; undefined before the first. */
+  lastFrame: number | undefined;
 }
 
 /**
@@ -96,16 +101,16 @@ export class MarkerGlide {
       (from.lat === to.lat && from.lng === to.lng)
     )
       return;
-    this.glides.set(id, { target, from, to, start: undefined });
+    this.glides.set(id, { target, from, to, elapsed: 0, lastFrame: undefined });
     this.draw(id, this.glides.get(id)!, 0);
     this.frame ??= this.motion.requestFrame((now) => this.tick(now));
   }
 
   /** Where the marker's picture is drawn while it glides; undefined when it is not gliding. */
-  drawnAt(id: string, now = this.motion.now()): LatLng | undefined {
+  drawnAt(id: string): LatLng | undefined {
     const glide = this.glides.get(id);
     if (glide === undefined) return undefined;
-    const t = glide.start === undefined ? 0 : Math.min(1, Math.max(0, (now - glide.start) / GLIDE_MS));
+    const t = Math.min(1, glide.elapsed / GLIDE_MS);
     return {
       lat: glide.from.lat + (glide.to.lat - glide.from.lat) * t,
       lng: glide.from.lng + (glide.to.lng - glide.from.lng) * t,
@@ -137,8 +142,10 @@ export class MarkerGlide {
     this.frame = undefined;
     const zoom = this.zoom();
     for (const [id, glide] of this.glides) {
-      glide.start ??= now;
-      const t = (now - glide.start) / GLIDE_MS;
+      if (glide.lastFrame !== undefined)
+        glide.elapsed += Math.min(GLIDE_STEP_MAX_MS, Math.max(0, now - glide.lastFrame));
+      glide.lastFrame = now;
+      const t = glide.elapsed / GLIDE_MS;
       if (t >= 1 || zoom === undefined) this.stop(id);
       else this.draw(id, glide, t, zoom);
     }
