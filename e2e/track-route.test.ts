@@ -332,7 +332,7 @@ test.describe('track route', () => {
     await page.clock.install();
     await shell.open(`track/route/${onTime}`);
     await nextBusPosition(page);
-    const note = page.getByTestId('map-note');
+    const note = page.getByTestId('map-note-text');
     const staleBus = page.locator('[data-offline-marker] img[data-stale]');
     await expect(note).toHaveText('Updated just now');
     await expect(staleBus).toHaveCount(0);

@@ -77,13 +77,17 @@ interface Drawn {
           </button>
         }
         @if (buttonsNote(); as note) {
-          <p
-            class="note"
-            [class.warn]="note.warn"
-            [attr.aria-label]="note.label ?? null"
-            data-testid="map-note"
-          >
-            {{ note.text }}
+          <!-- aria-label is not allowed on a paragraph: the spoken form is a hidden text of its own. -->
+          <p class="note" [class.warn]="note.warn" data-testid="map-note">
+            <span
+              class="shown"
+              data-testid="map-note-text"
+              [attr.aria-hidden]="note.label !== undefined && note.label !== note.text ? 'true' : null"
+              >{{ note.text }}</span
+            >
+            @if (note.label !== undefined && note.label !== note.text) {
+              <span class="spoken">{{ note.label }}</span>
+            }
           </p>
         }
       </div>
@@ -154,6 +158,14 @@ interface Drawn {
       line-height: 1.3;
       text-align: right;
       align-self: flex-end;
+    }
+    .spoken {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
     }
     .note.warn {
       background: #fff1c2;

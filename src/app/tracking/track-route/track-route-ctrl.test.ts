@@ -542,7 +542,8 @@ describe('TrackRouteCtrl', () => {
         await t.settle();
       }
     }
-    const note = (t: { el: HTMLElement }) => t.el.querySelector('[data-testid="map-note"]');
+    const note = (t: { el: HTMLElement }) => t.el.querySelector('[data-testid="map-note-text"]');
+    const spoken = (t: { el: HTMLElement }) => t.el.querySelector('[data-testid="map-note"] .spoken');
     const bus = (t: { map: MapView }) => t.map.markers().find((m) => m.id === 'bus');
 
     const lost4 = ['failed', 'failed', 'failed', 'failed'] as const;
@@ -571,7 +572,9 @@ describe('TrackRouteCtrl', () => {
       await answerBus(t, answers);
       expect(note(t)?.textContent?.trim() ?? null).toBe(label);
       expect(bus(t) === undefined ? undefined : bus(t)?.stale === true).toBe(stale);
-      expect(note(t)?.classList.contains('warn') ?? false).toBe(stale === true || /lost/.test(label ?? ''));
+      expect(note(t)?.parentElement?.classList.contains('warn') ?? false).toBe(
+        stale === true || /lost/.test(label ?? ''),
+      );
     });
 
     it('counts on once a second without a request, from the last answer that carried a position', async () => {
@@ -587,7 +590,8 @@ describe('TrackRouteCtrl', () => {
       t.clock.advance(8000);
       await t.settle();
       expect(note(t)?.textContent?.trim()).toBe('Bus position lost · last seen 20 s ago');
-      expect(note(t)?.getAttribute('aria-label')).toBe('Bus position lost, last seen 20 s ago');
+      expect(spoken(t)?.textContent).toBe('Bus position lost, last seen 20 s ago');
+      expect(note(t)?.getAttribute('aria-hidden')).toBe('true');
       expect(bus(t)?.stale).toBe(true);
       // Only the bus fetches of the schedule went out: at 7, 12, 17 and 22 s.
       const underWay = t.http.match(DRIVER_URL);
