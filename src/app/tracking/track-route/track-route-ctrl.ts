@@ -138,13 +138,15 @@ export class TrackRouteCtrl implements OnInit {
   protected readonly markers = computed(() => [
     ...this.stops(),
     ...userMarker(this.user()),
-    ...busMarker(this.checkDriverLocation(), this.age()?.lost === true),
+    ...busMarker(this.checkDriverLocation(), this.busLost()),
   ]);
   protected readonly lines = computed(() => pathLine(this.path()));
   // Once the commuter has moved the map (or asked for their own position), no answer moves it,
   // not even a lost bus sending it back to the default centre, until the bus button is pressed.
   protected readonly centre = computed(() => (this.followBus() ? this.panToBusLocation() : undefined));
   protected readonly age = computed(() => positionAge(this.seenAt(), this.now()));
+  // The markers are redrawn when the bus turns lost or found, not on every tick of the age.
+  private readonly busLost = computed(() => this.age()?.lost === true);
   protected readonly note = computed(() => ageNote(this.age()));
   protected readonly mapButtons = computed(() =>
     this.buttons.map((b) => (b.id === BUS_BUTTON_ID ? { ...b, pressed: this.followBus() } : b)),
