@@ -102,6 +102,11 @@ async function main(): Promise<void> {
       ]),
     );
 
+    // Turns the start-up news off (it would cover the contract prompt), for the fleet figures below too.
+    const glide = await benchFleetGlide(browser, server.url, sim.url);
+    console.log(`\nFleet map pins gliding, ${glide.routes} routes at 4x CPU throttling:\n`);
+    console.log(table(glideRows(glide)));
+
     const fleet = await benchFleetMap(browser, server.url, sim.url);
     console.log(`\nFleet map, ${fleet.routes} routes (refreshes and scrolling at 4x CPU throttling):\n`);
     console.log(
@@ -124,10 +129,6 @@ async function main(): Promise<void> {
         ],
       ]),
     );
-
-    const glide = await benchFleetGlide(browser, server.url, sim.url);
-    console.log(`\nFleet map pins gliding, ${glide.routes} routes at 4x CPU throttling:\n`);
-    console.log(table(glideRows(glide)));
 
     // The start-up news would cover the screens.
     await fetch(`${sim.url}__sim/scenario`, {
