@@ -26,6 +26,7 @@ import { serveStatic } from '../e2e/support/static-server';
 import { HOME_ENTRIES, usableAt, watchHomeUsable, watchTitleShown } from '../e2e/support/home-usable';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { benchFleetMap } from './fleet-map';
+import { benchFleetGlide, glideRows } from './fleet-glide';
 import { soak } from './soak';
 import { measureTrackVisits, type VisitFigures } from './track-route-visits';
 
@@ -613,6 +614,10 @@ async function main(): Promise<void> {
     await simScenario(sim.url, { news: false });
     await screens(browser, app.url);
     await heapLoop(browser, app.url);
+    const glide = await benchFleetGlide(browser, app.url, sim.url);
+    console.log(`\nFleet map pins gliding, ${glide.routes} routes at 4x CPU throttling:\n`);
+    console.log(table(glideRows(glide)));
+    await simScenario(sim.url, { news: false });
     await fleetMapFigures(browser, app.url, sim.url);
     await simScenario(sim.url, { news: false });
     await trackRouteFigures(browser, app.url, sim.url);

@@ -323,6 +323,77 @@ test.describe('track route', () => {
     await expect(page).toHaveURL(new RegExp(`/service/${PREMIUM}$`));
   });
 
+  test('says when the bus position is lost and recovers with the next answer', async ({
+    page,
+    shell,
+    sim,
+  }) => {
+    await hintSeen(page);
+    await page.clock.install();
+    await shell.open(`track/route/${onTime}`);
+    await nextBusPosition(page);
+    const note = page.getByTestId('map-note-text');
+    const staleBus = page.locator('[data-offline-marker] img[data-stale]');
+    await expect(note).toHaveText('Updated just now');
+    await expect(staleBus).toHaveCount(0);
+
+    // The driver's answers stop coming: refused with an error, then dropped.
+    const path = `api/0/track/driverLocation/${onTime}`;
+    await sim.fault({ method: 'GET', path, status: 503, times: 2 });
+    await sim.fault({ method: 'GET', path, drop: true });
+    await page.clock.runFor(12_000);
+    await expect(note).toHaveText('Updated 12 s ago');
+    await page.clock.runFor(13_000);
+    await expect(note).toHaveText(/^\s*Bus position lost · last seen [2-5]\d s ago\s*$/);
+    await expect(staleBus).toHaveCount(1);
+    await snap(page, 'track-bus-lost');
+
+    // The answers come back.
+    await sim.clearFaults();
+    await page.clock.runFor(5000);
+    await expect(note).toHaveText('Updated just now');
+    await expect(staleBus).toHaveCount(0);
+    await expect(mapButton(page, 'bus')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+    test(`a bus moving a short way ${reducedMotion === 'reduce' ? 'snaps with reduced motion' : 'glides'}`, async ({
+      page,
+      shell,
+    }) => {
+      await page.emulateMedia({ reducedMotion });
+      await hintSeen(page);
+      await shell.open(`track/route/${movingRoute()}`);
+      const first = await nextBusPosition(page);
+      // In one look: where the marker stands, and whether its picture is shifted back along the way.
+      const look = () =>
+        page.evaluate(() => {
+          const map = (window as unknown as { __offlineMap?: { maps: DrawnMap[] } }).__offlineMap?.maps[0];
+          const img = document.querySelector<HTMLElement>('[data-offline-marker] img[src*="tracked-bus"]');
+          return {
+            at: map?.markers.find((m) => m.icon?.includes('tracked-bus'))?.position ?? null,
+            shifted: !!img && img.style.transform !== '',
+          };
+        });
+      const seen: { at: LatLng | null; shifted: boolean }[] = [];
+      await expect
+        .poll(
+          async () => {
+            seen.push(await look());
+            const moved = seen.filter((s) => s.at && (s.at.lat !== first.lat || s.at.lng !== first.lng));
+            return moved.length >= 8;
+          },
+          { timeout: 15_000, intervals: [50] },
+        )
+        .toBe(true);
+      const moved = seen.filter((s) => s.at && (s.at.lat !== first.lat || s.at.lng !== first.lng));
+      // The marker stood at its new position from the first look after the move; only its picture slid.
+      expect(new Set(moved.map((s) => JSON.stringify(s.at))).size).toBe(1);
+      expect(moved.some((s) => s.shifted)).toBe(reducedMotion === 'no-preference');
+      await expect.poll(async () => (await look()).shifted, { timeout: 3000 }).toBe(false);
+    });
+  }
+
   // A failed bus fetch changes nothing; an answer without a usable position takes the bus off the map.
   for (const [what, fault, stays] of [
     ['an error status', { status: 500 }, true],

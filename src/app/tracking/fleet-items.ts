@@ -252,20 +252,27 @@ export function routeTitle(route: FleetRoute): string {
   return (route.routeName ?? '') + ' | ' + (route.vehicleNo ?? '');
 }
 
-/** The route pins and the checkpoints, at six decimals; anything without a position is not drawn. */
-export function fleetMarkers(state: FleetState): MapMarker[] {
+/**
+ * The route pins and the checkpoints, at six decimals; anything without a position is not drawn.
+ * A pin whose route is `lost` is drawn stale.
+ */
+export function fleetMarkers(
+  state: FleetState,
+  lost: (route: FleetRoute) => boolean = () => false,
+): MapMarker[] {
   const markers: MapMarker[] = [];
   for (const [id, m] of routeMarkerIds(state)) {
     const position = positionOf(m.route);
     if (position === undefined) continue;
-    markers.push({
+    const marker: MapMarker = {
       id,
       position: rounded(position),
       icon: ROUTE_PIN_ICON,
       size: { width: 20, height: 29 },
       title: routeTitle(m.route),
       zIndex: 2,
-    });
+    };
+    markers.push(lost(m.route) ? { ...marker, stale: true } : marker);
   }
   for (const ref of state.PointsSelected) {
     const stop = stopOf(state, ref);

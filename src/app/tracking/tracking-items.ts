@@ -71,12 +71,18 @@ export function nearestStopName(points: readonly RoutePoint[], bus: LatLng | und
   return best?.name;
 }
 
-/** The bus, once its position is known. It sits above the stops it passes. */
-export function busMarker(bus: LatLng | undefined): MapMarker[] {
+/** The bus, once its position is known, drawn stale when that position is old. It sits above the stops. */
+export function busMarker(bus: LatLng | undefined, stale = false): MapMarker[] {
   if (bus === undefined) return [];
-  return [
-    { id: BUS_MARKER_ID, position: bus, icon: TRACKED_BUS_ICON, title: 'Bus', zIndex: 2, clickable: false },
-  ];
+  const marker: MapMarker = {
+    id: BUS_MARKER_ID,
+    position: bus,
+    icon: TRACKED_BUS_ICON,
+    title: 'Bus',
+    zIndex: 2,
+    clickable: false,
+  };
+  return [stale ? { ...marker, stale } : marker];
 }
 
 export function userMarker(user: LatLng | undefined): MapMarker[] {

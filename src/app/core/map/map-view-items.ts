@@ -18,6 +18,8 @@ export interface MapMarker {
   readonly clickable?: boolean;
   /** A tap reaches `markerPress` as the finger goes down rather than on release; false when absent. */
   readonly pressOnDown?: boolean;
+  /** Drawn greyed and half transparent: its position is old. False when absent. */
+  readonly stale?: boolean;
 }
 
 export interface MapPolyline {
@@ -54,6 +56,17 @@ export interface MapButton {
   readonly icon: string;
   /** Read out by screen readers. */
   readonly label: string;
+  /** A toggle's state, shown and read out as pressed; a plain button when absent. */
+  readonly pressed?: boolean;
+}
+
+/** A short text shown under the map's corner buttons. */
+export interface MapNote {
+  readonly text: string;
+  /** What a screen reader says instead of `text`, when it differs. */
+  readonly label?: string;
+  /** Shown as a warning. */
+  readonly warn?: boolean;
 }
 
 export type MapCorner = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';

@@ -9,6 +9,7 @@ import {
   diffById,
   samePosition,
 } from './map-view-items';
+import { MarkerGlide } from './marker-glide';
 
 /** The classes the map view uses, from `importLibrary` or from the global namespace. */
 export interface MapsLibraries {
@@ -56,7 +57,17 @@ function iconContent(item: MapMarker): HTMLImageElement {
     img.width = item.size.width;
     img.height = item.size.height;
   }
+  showStale(img, item.stale === true);
   return img;
+}
+
+/** A marker whose position has gone stale is greyed and half transparent. */
+function showStale(content: HTMLElement | null | undefined, stale: boolean): void {
+  if (!content) return;
+  content.style.filter = stale ? 'grayscale(1)' : '';
+  content.style.opacity = stale ? '0.5' : '';
+  if (stale) content.setAttribute('data-stale', '');
+  else content.removeAttribute('data-stale');
 }
 
 function sameLook(a: MapMarker, b: MapMarker): boolean {
@@ -83,12 +94,14 @@ export class MarkerLayer {
     private readonly map: google.maps.Map,
     private readonly onPress: (id: string) => void,
     private readonly reuse = false,
+    private readonly glide?: MarkerGlide,
   ) {}
 
   sync(items: readonly MapMarker[]): void {
     const diff = diffById(this.drawn.keys(), items);
     for (const id of diff.removedIds) {
       const gone = this.drawn.get(id);
+      this.glide?.stop(id);
       if (gone) {
         gone.marker.map = null;
         if (this.reuse) this.hidden.set(id, gone);
@@ -98,8 +111,13 @@ export class MarkerLayer {
     for (const item of diff.kept) {
       const drawn = this.drawn.get(item.id);
       if (drawn === undefined || drawn.item === item) continue;
-      if (!samePosition(drawn.item.position, item.position)) drawn.marker.position = toLiteral(item.position);
+      if (!samePosition(drawn.item.position, item.position)) {
+        drawn.marker.position = toLiteral(item.position);
+        this.glide?.moved(item.id, drawn.marker, drawn.item.position, item.position);
+      }
       if (!sameLook(drawn.item, item)) drawn.marker.content = iconContent(item);
+      else if ((drawn.item.stale === true) !== (item.stale === true))
+        showStale(drawn.marker.content as HTMLElement | null, item.stale === true);
       if (drawn.item.zIndex !== item.zIndex) drawn.marker.zIndex = item.zIndex ?? null;
       if (drawn.item.title !== item.title) drawn.marker.title = item.title ?? '';
       drawn.item = item;
@@ -129,9 +147,12 @@ export class MarkerLayer {
     // Its tap listener was set up for the tap setting it was made with.
     if ((back.item.clickable !== false) !== (item.clickable !== false)) return false;
     if ((back.item.pressOnDown === true) !== (item.pressOnDown === true)) return false;
+    const from = back.item.position;
     if (back.item !== item) restyle(back, item);
     back.marker.map = this.map;
     this.drawn.set(item.id, back);
+    // Back a short way from where it was last drawn (a refresh takes pins off and puts them back): it glides.
+    if (!samePosition(from, item.position)) this.glide?.moved(item.id, back.marker, from, item.position);
     return true;
   }
 
@@ -156,6 +177,7 @@ export class MarkerLayer {
   }
 
   clear(): void {
+    this.glide?.stopAll();
     this.sync([]);
     this.hidden.clear();
   }
@@ -165,6 +187,8 @@ export class MarkerLayer {
 function restyle(drawn: DrawnMarker, item: MapMarker): void {
   if (!samePosition(drawn.item.position, item.position)) drawn.marker.position = toLiteral(item.position);
   if (!sameLook(drawn.item, item)) drawn.marker.content = iconContent(item);
+  else if ((drawn.item.stale === true) !== (item.stale === true))
+    showStale(drawn.marker.content as HTMLElement | null, item.stale === true);
   if (drawn.item.zIndex !== item.zIndex) drawn.marker.zIndex = item.zIndex ?? null;
   if (drawn.item.title !== item.title) drawn.marker.title = item.title ?? '';
   drawn.item = item;

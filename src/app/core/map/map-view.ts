@@ -23,6 +23,7 @@ import {
   MapCorner,
   MapInfoWindow,
   MapMarker,
+  MapNote,
   MapPolyline,
   isPosition,
   samePosition,
@@ -36,6 +37,7 @@ import {
   loadLibraries,
   polylineLayer,
 } from './map-view-layers';
+import { MOTION, MarkerGlide } from './marker-glide';
 
 /** Where a map opens when its screen gives no centre. */
 
@@ -66,11 +68,27 @@ interface Drawn {
             type="button"
             class="map-button"
             [attr.aria-label]="button.label"
+            [attr.aria-pressed]="button.pressed ?? null"
+            [class.pressed]="button.pressed === true"
             [attr.data-testid]="'map-button-' + button.id"
             (click)="buttonPress.emit(button.id)"
           >
             <ion-icon [icon]="button.icon" aria-hidden="true"></ion-icon>
           </button>
+        }
+        @if (buttonsNote(); as note) {
+          <!-- aria-label is not allowed on a paragraph: the spoken form is a hidden text of its own. -->
+          <p class="note" [class.warn]="note.warn" data-testid="map-note">
+            <span
+              class="shown"
+              data-testid="map-note-text"
+              [attr.aria-hidden]="note.label !== undefined && note.label !== note.text ? 'true' : null"
+              >{{ note.text }}</span
+            >
+            @if (note.label !== undefined && note.label !== note.text) {
+              <span class="spoken">{{ note.label }}</span>
+            }
+          </p>
         }
       </div>
     }
@@ -124,6 +142,36 @@ interface Drawn {
     .map-button ion-icon {
       font-size: 1.875rem;
     }
+    .map-button.pressed {
+      background: #d6ecfb;
+      color: #0b5c99;
+      box-shadow: inset 0 0 0 2px #0b5c99;
+    }
+    .note {
+      margin: 0;
+      max-width: 200px;
+      padding: 2px 6px;
+      border-radius: 4px;
+      background: rgba(255, 255, 255, 0.92);
+      color: #333333;
+      font-size: 12px;
+      line-height: 1.3;
+      text-align: right;
+      align-self: flex-end;
+    }
+    .spoken {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
+    }
+    .note.warn {
+      background: #fff1c2;
+      color: #6b3d00;
+      font-weight: 600;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -132,6 +180,7 @@ export class MapView {
   private readonly settings = inject(SETTINGS);
   private readonly log = inject(AppLog);
   private readonly injector = inject(Injector);
+  private readonly motion = inject(MOTION);
   private readonly canvas = viewChild.required<ElementRef<HTMLElement>>('canvas');
 
   readonly center = input<LatLng | undefined>(undefined);
@@ -145,6 +194,8 @@ export class MapView {
   readonly infoWindow = input<MapInfoWindow | undefined>(undefined);
   readonly buttons = input<readonly MapButton[]>([]);
   readonly buttonsCorner = input<MapCorner>('bottom-right');
+  /** A short text under the corner buttons. */
+  readonly buttonsNote = input<MapNote | undefined>(undefined);
   /** The map service's script URL (with its key) to load when it is not loaded yet. */
   readonly lazySource = input<string | undefined>(undefined);
   /** Markers that leave the inputs are hidden and reused when their ids return, never made twice. */
@@ -154,6 +205,8 @@ export class MapView {
   readonly buttonPress = output<string>();
   /** The map exists and draws the inputs. */
   readonly ready = output<void>();
+  /** The commuter has started to drag the map. */
+  readonly userPan = output<void>();
 
   private drawn: Drawn | undefined;
   private destroyed = false;
@@ -248,9 +301,16 @@ export class MapView {
         gestureHandling: 'greedy',
         clickableIcons: false,
       });
+      const glide = new MarkerGlide(this.motion, () => {
+        const z = map.getZoom?.();
+        return typeof z === 'number' && Number.isFinite(z) ? z : undefined;
+      });
+      map.addListener?.('dragstart', () => {
+        if (!this.destroyed) this.userPan.emit();
+      });
       this.drawn = {
         map,
-        markers: new MarkerLayer(libs, map, (id) => this.markerPress.emit(id), this.reuseMarkers()),
+        markers: new MarkerLayer(libs, map, (id) => this.markerPress.emit(id), this.reuseMarkers(), glide),
         lines: polylineLayer(libs, map),
         circles: circleLayer(libs, map),
         info: new InfoWindowLayer(libs, map),

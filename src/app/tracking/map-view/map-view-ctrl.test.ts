@@ -362,4 +362,50 @@ describe('MapViewCtrl', () => {
     expect(t.maps.shown()).toHaveLength(3);
     expect(t.maps.markersMade).toBe(made);
   });
+
+  it('tells in each row how old its bus position is, lost after 20 s without one, back with the next', async () => {
+    const t = await setUp();
+    await t.answer(FIVE);
+    await t.answer(FIVE);
+    const ages = () =>
+      [...t.el.querySelectorAll('li.entry')].map(
+        (li) => li.querySelector('[data-testid="fleet-age"]')?.textContent?.trim() ?? '',
+      );
+    const labels = () =>
+      [...t.el.querySelectorAll('[data-testid="fleet-route"]')].map((b) => b.getAttribute('aria-label'));
+    // Routes without a position have never been seen: no age.
+    expect(ages()).toEqual(['Updated just now', 'Updated just now', 'Updated just now', '', '']);
+    // Route 302 drops out of the answers (its entry keeps its last position); then the answers fail.
+    const without302 = { result: { routes: FIVE.result.routes.filter((r) => r.routeId !== 302) } };
+    for (const [n, body, status] of [
+      [1, without302, 200],
+      [2, without302, 200],
+      [3, {}, 500],
+    ] as const) {
+      t.clock.advance(5000);
+      await t.settle();
+      await t.answer(body, status);
+      if (n === 2)
+        expect(ages()).toEqual(['Updated just now', 'Updated 10 s ago', 'Updated just now', '', '']);
+    }
+    t.clock.advance(5000);
+    await t.settle();
+    expect(ages()).toEqual([
+      'Updated 10 s ago',
+      'Bus position lost · last seen 20 s ago',
+      'Updated 10 s ago',
+      '',
+      '',
+    ]);
+    expect(labels()[1]).toBe('SV302 | PD 302, Bus position lost, last seen 20 s ago');
+    expect(t.el.querySelectorAll('[data-testid="fleet-age"].lost')).toHaveLength(1);
+    // Ages count on between refreshes, with no request of their own.
+    const sent = t.sentSoFar();
+    t.clock.advance(1000);
+    await t.settle();
+    expect(ages()[0]).toBe('Updated 11 s ago');
+    expect(t.sentSoFar()).toBe(sent);
+    await t.answer(FIVE);
+    expect(ages()).toEqual(['Updated just now', 'Updated just now', 'Updated just now', '', '']);
+  });
 });

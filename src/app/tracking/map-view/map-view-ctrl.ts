@@ -21,7 +21,7 @@ import { MapView } from '../../core/map/map-view';
 import { LeaveApp } from '../../core/navigation/leave-app';
 import { Navigator } from '../../core/navigation/navigator';
 import { SETTINGS } from '../../core/settings';
-import { CLOCK } from '../../core/timers/clock';
+import { CLOCK, TimerHandle } from '../../core/timers/clock';
 import { Poller } from '../../core/timers/poller';
 import { mapsSourceWithKey } from '../../core/map/maps-source';
 import {
@@ -39,7 +39,8 @@ import {
   markerTapped,
   refreshAnswered,
 } from '../fleet-items';
-import { MapViewService } from '../map-view-service';
+import { FleetRoute, MapViewService, RouteId } from '../map-view-service';
+import { AGE_TICK_MS, PositionAge, isLost, positionAge } from '../position-age';
 
 /** The fleet is reloaded this often, whether or not the last request has been answered. */
 export const REFRESH_EVERY_MS = 5000;
@@ -77,7 +78,32 @@ export class MapViewCtrl implements OnInit {
     this.settings.MAPS_SCRIPT_URL,
     this.settings.GoogleApiKey,
   );
-  protected readonly markers = computed(() => fleetMarkers(this.state()));
+  /** When each route's position last came in an answer (clock time), by `routeId`. */
+  private readonly seenAt = signal<ReadonlyMap<RouteId, number>>(new Map());
+  /** The clock, read once a second for the ages. */
+  private readonly now = signal(this.clock.now());
+  /** The routes whose position is lost; the pins are redrawn only when this set changes. */
+  private readonly lostIds = computed(
+    () => {
+      const now = this.now();
+      const lost = new Set<RouteId>();
+      for (const [id, at] of this.seenAt()) if (isLost(at, now)) lost.add(id);
+      return lost;
+    },
+    { equal: (a, b) => a.size === b.size && [...a].every((id) => b.has(id)) },
+  );
+  protected readonly markers = computed(() => {
+    const lost = this.lostIds();
+    return fleetMarkers(this.state(), (r) => r.routeId !== undefined && lost.has(r.routeId));
+  });
+  /** The age of each list entry's position, beside its row. */
+  protected readonly ages = computed<(PositionAge | undefined)[]>(() => {
+    const now = this.now();
+    const seen = this.seenAt();
+    return this.entries().map((r) =>
+      r.routeId === undefined ? undefined : positionAge(seen.get(r.routeId), now),
+    );
+  });
   protected readonly lines = computed(() => fleetLines(this.state()));
   protected readonly counter = computed(() => counterText(this.state()));
   // The list is redrawn only when its own parts change, not on every count or marker change.
@@ -89,6 +115,7 @@ export class MapViewCtrl implements OnInit {
   );
 
   private poller: Poller | undefined;
+  private ageTicker: TimerHandle | undefined;
   /** Set when the screen is left: answers still under way then change nothing here. */
   private left = false;
 
@@ -97,6 +124,7 @@ export class MapViewCtrl implements OnInit {
     inject(DestroyRef).onDestroy(() => {
       this.left = true;
       this.poller?.stop();
+      if (this.ageTicker !== undefined) this.clock.clearInterval(this.ageTicker);
     });
   }
 
@@ -127,6 +155,7 @@ export class MapViewCtrl implements OnInit {
       this.loadRoute(),
     );
     this.poller.start();
+    this.ageTicker = this.clock.setInterval(() => this.now.set(this.clock.now()), AGE_TICK_MS);
   }
 
   /** One refresh: takes the held answer's routes, then asks for the fleet again and draws its answer. */
@@ -135,7 +164,9 @@ export class MapViewCtrl implements OnInit {
     this.state.set(beginRefresh(this.state(), this.fleet.mapviewService().routes));
     const result = await this.fleet.loadMapViewService(this.AccessCode());
     if (this.left || !result.ok) return;
-    this.apply(refreshAnswered(this.state(), this.fleet.mapviewService().routes));
+    const answered = this.fleet.mapviewService().routes;
+    this.noteSeen(answered);
+    this.apply(refreshAnswered(this.state(), answered));
   }
 
   /** Opens or closes the panel of the list entry, isolating or releasing its route on the map. */
@@ -166,6 +197,17 @@ export class MapViewCtrl implements OnInit {
 
   protected callDriver(row: FleetRow): void {
     void this.leaveApp.dial(row.driverContact);
+  }
+
+  /** Each route that carries a position in this answer was seen now. */
+  private noteSeen(routes: readonly FleetRoute[]): void {
+    const now = this.clock.now();
+    const seen = new Map(this.seenAt());
+    for (const r of routes)
+      if (r.routeId !== undefined && r.latitude !== undefined && r.longitude !== undefined)
+        seen.set(r.routeId, now);
+    this.now.set(now);
+    this.seenAt.set(seen);
   }
 
   private apply(outcome: Outcome): void {

@@ -528,6 +528,107 @@ describe('TrackRouteCtrl', () => {
     expect(t.map.markers().map((m) => m.id)).not.toContain('bus');
     expect(t.map.center()).toEqual(DEFAULT_CENTRE);
   });
+
+  describe('the age of the bus position', () => {
+    type Answer = 'ok' | 'failed' | 'no position';
+    /** Answers each bus fetch (one every 5 s, the first 2 s after the route) in turn. */
+    async function answerBus(t: Awaited<ReturnType<typeof tracking>>, answers: Answer[]): Promise<void> {
+      for (const [i, answer] of answers.entries()) {
+        t.clock.advance(i === 0 ? 2000 : 5000);
+        const request = t.http.expectOne(DRIVER_URL);
+        if (answer === 'ok') request.flush(position(1.39 + i / 1000, 103.9));
+        else if (answer === 'failed') request.flush('down', { status: 503, statusText: 'Unavailable' });
+        else request.flush({ status: 0, alertMessage: '' });
+        await t.settle();
+      }
+    }
+    const note = (t: { el: HTMLElement }) => t.el.querySelector('[data-testid="map-note-text"]');
+    const spoken = (t: { el: HTMLElement }) => t.el.querySelector('[data-testid="map-note"] .spoken');
+    const bus = (t: { map: MapView }) => t.map.markers().find((m) => m.id === 'bus');
+
+    const lost4 = ['failed', 'failed', 'failed', 'failed'] as const;
+    it.each<[string, Answer[], string | null, boolean | undefined]>([
+      ['one good answer', ['ok'], 'Updated just now', false],
+      ['one failed since', ['ok', 'failed'], 'Updated 5 s ago', false],
+      ['three failed since', ['ok', 'failed', 'failed', 'failed'], 'Updated 15 s ago', false],
+      ['four failed since', ['ok', ...lost4], 'Bus position lost · last seen 20 s ago', true],
+      [
+        'a minute of failures',
+        ['ok', ...lost4, ...lost4, ...lost4],
+        'Bus position lost · last seen 1 min ago',
+        true,
+      ],
+      // An answer without coordinates takes the bus off the map, as before; the label still says it is lost.
+      [
+        'four without a position',
+        ['ok', 'no position', 'failed', 'no position', 'failed'],
+        'Bus position lost · last seen 20 s ago',
+        undefined,
+      ],
+      ['then a good answer again', ['ok', ...lost4, 'ok'], 'Updated just now', false],
+      ['only failures', ['failed', 'no position', 'failed', 'failed', 'failed'], null, undefined],
+    ])('%s: %j', async (_, answers, label, stale) => {
+      const t = await tracking();
+      await answerBus(t, answers);
+      expect(note(t)?.textContent?.trim() ?? null).toBe(label);
+      expect(bus(t) === undefined ? undefined : bus(t)?.stale === true).toBe(stale);
+      expect(note(t)?.parentElement?.classList.contains('warn') ?? false).toBe(
+        stale === true || /lost/.test(label ?? ''),
+      );
+    });
+
+    it('counts on once a second without a request, from the last answer that carried a position', async () => {
+      const t = await tracking();
+      await answerBus(t, ['ok']);
+      // The next answers are under way and never come.
+      t.clock.advance(11_000);
+      await t.settle();
+      expect(note(t)?.textContent?.trim()).toBe('Updated 11 s ago');
+      t.clock.advance(1000);
+      await t.settle();
+      expect(note(t)?.textContent?.trim()).toBe('Updated 12 s ago');
+      t.clock.advance(8000);
+      await t.settle();
+      expect(note(t)?.textContent?.trim()).toBe('Bus position lost · last seen 20 s ago');
+      expect(spoken(t)?.textContent).toBe('Bus position lost, last seen 20 s ago');
+      expect(note(t)?.getAttribute('aria-hidden')).toBe('true');
+      expect(bus(t)?.stale).toBe(true);
+      // Only the bus fetches of the schedule went out: at 7, 12, 17 and 22 s.
+      const underWay = t.http.match(DRIVER_URL);
+      expect(underWay).toHaveLength(4);
+      flushAll(underWay, position(1.4, 103.9));
+      await t.settle();
+      expect(note(t)?.textContent?.trim()).toBe('Updated just now');
+      expect(bus(t)?.stale).toBeUndefined();
+      t.fixture.destroy();
+      expect(t.clock.pending).toBe(0);
+    });
+  });
+
+  it('a commuter who pans the map is not pulled back by the bus, moving or lost, until the bus button', async () => {
+    const t = await tracking();
+    const busButton = () => t.el.querySelector<HTMLButtonElement>('[data-testid="map-button-bus"]');
+    const panTo = vi.spyOn(t.map, 'panTo');
+    t.clock.advance(2000);
+    t.http.expectOne(DRIVER_URL).flush(position(1.39, 103.9));
+    await t.settle();
+    expect(busButton()?.getAttribute('aria-pressed')).toBe('true');
+    t.map.userPan.emit();
+    await t.settle();
+    expect(busButton()?.getAttribute('aria-pressed')).toBe('false');
+    for (const answer of [position(1.391, 103.9), { status: 0 }, position(1.392, 103.9)]) {
+      t.clock.advance(5000);
+      t.http.expectOne(DRIVER_URL).flush(answer);
+      await t.settle();
+      expect(t.map.center()).toBeUndefined();
+    }
+    expect(panTo).not.toHaveBeenCalled();
+    busButton()?.click();
+    await t.settle();
+    expect(panTo.mock.calls).toEqual([[{ lat: 1.392, lng: 103.9 }]]);
+    expect(t.map.center()).toEqual({ lat: 1.392, lng: 103.9 });
+    expect(busButton()?.getAttribute('aria-pressed')).toBe('true');
+  });
 });
 
 describe('TrackRouteCtrl live region', () => {

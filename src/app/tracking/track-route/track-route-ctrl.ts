@@ -26,7 +26,7 @@ import { Navigator } from '../../core/navigation/navigator';
 import { ScreenTitle } from '../../core/navigation/screen-title';
 import { SETTINGS } from '../../core/settings';
 import { LocalStore } from '../../core/store/local-store';
-import { CLOCK } from '../../core/timers/clock';
+import { CLOCK, TimerHandle } from '../../core/timers/clock';
 import { Poller } from '../../core/timers/poller';
 import { asLatitude, asLongitude } from '../../core/backend/decode';
 import { ScreenFocus } from '../../core/navigation/screen-focus';
@@ -48,6 +48,7 @@ import {
   userMarker,
 } from '../tracking-items';
 import { mapsSourceWithKey } from '../../core/map/maps-source';
+import { AGE_TICK_MS, ageNote, positionAge } from '../position-age';
 
 /** The first-use hint's flag in the local store. */
 export const HINT_KEY = 'trackNoti';
@@ -103,6 +104,11 @@ export class TrackRouteCtrl implements OnInit {
   protected readonly path = signal<readonly LatLng[]>([]);
   private readonly hintShown = signal(this.store.get(HINT_KEY) === undefined);
   private readonly press = signal<StopPress | undefined>(undefined);
+  /** When the last driver answer with a position came (clock time). */
+  private readonly seenAt = signal<number | undefined>(undefined);
+  /** The clock, read once a second for the age label. */
+  private readonly now = signal(this.clock.now());
+  private ageTicker: TimerHandle | undefined;
   /** Whether a failed position request may still show the GPS dialog. */
   private askOnGPS = true;
 
@@ -129,10 +135,19 @@ export class TrackRouteCtrl implements OnInit {
   protected readonly markers = computed(() => [
     ...this.stops(),
     ...userMarker(this.user()),
-    ...busMarker(this.checkDriverLocation()),
+    ...busMarker(this.checkDriverLocation(), this.busLost()),
   ]);
   protected readonly lines = computed(() => pathLine(this.path()));
-  protected readonly centre = computed(() => this.panToBusLocation());
+  // Once the commuter has moved the map (or asked for their own position), no answer moves it,
+  // not even a lost bus sending it back to the default centre, until the bus button is pressed.
+  protected readonly centre = computed(() => (this.followBus() ? this.panToBusLocation() : undefined));
+  protected readonly age = computed(() => positionAge(this.seenAt(), this.now()));
+  // The markers are redrawn when the bus turns lost or found, not on every tick of the age.
+  private readonly busLost = computed(() => this.age()?.lost === true);
+  protected readonly note = computed(() => ageNote(this.age()));
+  protected readonly mapButtons = computed(() =>
+    this.buttons.map((b) => (b.id === BUS_BUTTON_ID ? { ...b, pressed: this.followBus() } : b)),
+  );
   /**
    * The map's text equivalent, in a polite live region: it changes, and so is read, only when the
    * bus comes nearest to another stop; a lost position keeps the last one.
@@ -186,6 +201,7 @@ export class TrackRouteCtrl implements OnInit {
     if (!route.isSchoolBus) void this.loadPath(route);
     this.driverTimer.start();
     this.statusTimer.start();
+    this.ageTicker = this.clock.setInterval(() => this.now.set(this.clock.now()), AGE_TICK_MS);
   }
 
   private async loadPath(route: TrackRoute): Promise<void> {
@@ -198,6 +214,10 @@ export class TrackRouteCtrl implements OnInit {
     if (!result.ok || this.left) return;
     this.driverLocLat.set(result.value.lat);
     this.driverLocLng.set(result.value.lng);
+    if (knownPosition(result.value.lat, result.value.lng) !== undefined) {
+      this.now.set(this.clock.now());
+      this.seenAt.set(this.now());
+    }
   }
 
   private async statusFetch(): Promise<void> {
@@ -267,6 +287,11 @@ export class TrackRouteCtrl implements OnInit {
     if (index !== undefined) this.showBusStopDetail(index, markerId);
   }
 
+  /** The commuter drags the map: it stays where they take it until the bus button. */
+  protected panned(): void {
+    this.followBus.set(false);
+  }
+
   protected pressButton(buttonId: string): void {
     if (buttonId === USER_BUTTON_ID) this.userLocation();
     else if (buttonId === BUS_BUTTON_ID) this.busLocation();
@@ -303,6 +328,8 @@ export class TrackRouteCtrl implements OnInit {
     this.left = true;
     this.driverTimer.stop();
     this.statusTimer.stop();
+    if (this.ageTicker !== undefined) this.clock.clearInterval(this.ageTicker);
+    this.ageTicker = undefined;
     this.stopWatching?.();
     this.track.resetStatus();
     // Left while the route was loading: its indicator goes with the screen.

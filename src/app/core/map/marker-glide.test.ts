@@ -1,0 +1,196 @@
+import { MapMarker } from './map-view-items';
+import { MapsLibraries, MarkerLayer } from './map-view-layers';
+import { GLIDE_MS, GLIDE_STEP_MAX_MS, MarkerGlide, Motion, metresBetween } from './marker-glide';
+
+/** Animation frames that run only when the test says; time is the test's too. */
+class DrivenMotion implements Motion {
+  time = 0;
+  reduced = false;
+  private next = 1;
+  readonly frames = new Map<number, (now: number) => void>();
+  requestFrame(callback: (now: number) => void): number {
+    const id = this.next++;
+    this.frames.set(id, callback);
+    return id;
+  }
+  cancelFrame(handle: number): void {
+    this.frames.delete(handle);
+  }
+  reducedMotion(): boolean {
+    return this.reduced;
+  }
+  /** Moves time on and draws one frame. */
+  frame(ms: number): void {
+    this.time += ms;
+    const due = [...this.frames.values()];
+    this.frames.clear();
+    for (const callback of due) callback(this.time);
+  }
+  /** Draws frames 10 ms apart for `ms`. */
+  play(ms: number): void {
+    for (let t = 0; t < ms; t += 10) this.frame(10);
+  }
+}
+
+class FakeMarker {
+  static created: FakeMarker[] = [];
+  map: unknown;
+  position: unknown;
+  content: HTMLElement;
+  constructor(o: { map: unknown; position: unknown; content: HTMLElement }) {
+    this.map = o.map;
+    this.position = o.position;
+    this.content = o.content;
+    FakeMarker.created.push(this);
+  }
+  addListener() {}
+}
+
+const libs = { AdvancedMarkerElement: FakeMarker } as unknown as MapsLibraries;
+const map = {} as google.maps.Map;
+
+// Metres per pixel at zoom 0 on the equator, for a map drawn on 256-pixel tiles.
+const M_PER_PX_Z0 = 156_543.03;
+const NORTH_100M = 100 / 111_195; // degrees of latitude in 100 m
+
+const bus = (lat: number, lng = 103.8, more: Partial<MapMarker> = {}): MapMarker => ({
+  id: 'bus',
+  position: { lat, lng },
+  icon: 'assets/img/tracked-bus.png',
+  ...more,
+});
+
+function shift(marker: FakeMarker): { x: number; y: number } | undefined {
+  const m = /translate\((-?[\d.]+)px, (-?[\d.]+)px\)/.exec(marker.content.style.transform);
+  return m ? { x: Number(m[1]), y: Number(m[2]) } : undefined;
+}
+
+function setUp(zoom: number | undefined = 15) {
+  FakeMarker.created = [];
+  const motion = new DrivenMotion();
+  const z: { zoom: number | undefined } = { zoom };
+  const glide = new MarkerGlide(motion, () => z.zoom);
+  const layer = new MarkerLayer(libs, map, () => undefined, false, glide);
+  layer.sync([bus(1.3)]);
+  return { motion, glide, layer, z, marker: FakeMarker.created[0] };
+}
+
+describe('a bus that glides', () => {
+  it('stands at its new position at once while its picture slides there over 1 s, in frames', () => {
+    const { motion, glide, layer, marker } = setUp(15);
+    layer.sync([bus(1.3 + NORTH_100M)]);
+    expect(FakeMarker.created).toHaveLength(1);
+    expect(marker.position).toEqual({ lat: 1.3 + NORTH_100M, lng: 103.8 });
+    // Drawn where it was: 100 m south of its position, about 21 px down at zoom 15.
+    const start = shift(marker)!;
+    const expected = 100 / ((M_PER_PX_Z0 / 2 ** 15) * Math.cos((1.3 * Math.PI) / 180));
+    expect(start.x).toBeCloseTo(0, 1);
+    expect(start.y).toBeCloseTo(expected, 0);
+    // The glide counts from its first frame: a long redraw before it takes none of its second.
+    motion.frame(600);
+    expect(shift(marker)!.y).toBeCloseTo(start.y, 1);
+    motion.play(GLIDE_MS / 4);
+    expect(shift(marker)!.y).toBeCloseTo(start.y * 0.75, 1);
+    // A long frame moves it on by one step at most, so the bus does not jump.
+    motion.frame(700);
+    expect(shift(marker)!.y).toBeCloseTo(start.y * (0.75 - GLIDE_STEP_MAX_MS / GLIDE_MS), 1);
+    motion.play(GLIDE_MS / 2 - GLIDE_STEP_MAX_MS);
+    expect(shift(marker)!.y).toBeCloseTo(start.y * 0.25, 1);
+    motion.play(GLIDE_MS / 4);
+    expect(marker.content.style.transform).toBe('');
+    expect(glide.active).toBe(0);
+    expect(motion.frames.size).toBe(0);
+  });
+
+  it.each<[string, number, { reduced?: boolean; zoom?: number | null }]>([
+    ['a jump of 300 m or more', (300 / 111_195) * 1.001, {}],
+    ['any move with reduced motion', NORTH_100M, { reduced: true }],
+    ['any move on a map without a zoom yet', NORTH_100M, { zoom: null }],
+  ])('snaps for %s', (_, dLat, { reduced = false, zoom = 15 }) => {
+    const { motion, layer, marker, z } = setUp();
+    motion.reduced = reduced;
+    z.zoom = zoom ?? undefined;
+    layer.sync([bus(1.3 + dLat)]);
+    expect(marker.position).toEqual({ lat: 1.3 + dLat, lng: 103.8 });
+    expect(marker.content.style.transform).toBe('');
+    expect(motion.frames.size).toBe(0);
+  });
+
+  it('a newer position ends the glide and starts the next from where the bus is drawn', () => {
+    const { motion, glide, layer, marker } = setUp();
+    layer.sync([bus(1.3 + NORTH_100M)]);
+    motion.frame(16);
+    motion.play(GLIDE_MS / 2);
+    // Drawn halfway; the next fix is 100 m on, so 150 m from the picture.
+    layer.sync([bus(1.3 + 2 * NORTH_100M)]);
+    expect(glide.drawnAt('bus')?.lat).toBeCloseTo(1.3 + NORTH_100M / 2, 9);
+    expect(marker.position).toEqual({ lat: 1.3 + 2 * NORTH_100M, lng: 103.8 });
+    expect(motion.frames.size).toBe(1);
+    motion.frame(16);
+    motion.play(GLIDE_MS / 2);
+    expect(glide.drawnAt('bus')?.lat).toBeCloseTo(1.3 + 1.25 * NORTH_100M, 9);
+    motion.play(GLIDE_MS / 2);
+    expect(glide.active).toBe(0);
+  });
+
+  it('a reused marker that comes back a short way from where it was drawn glides from there', () => {
+    FakeMarker.created = [];
+    const motion = new DrivenMotion();
+    const glide = new MarkerGlide(motion, () => 15);
+    const layer = new MarkerLayer(libs, map, () => undefined, true, glide);
+    layer.sync([bus(1.3)]);
+    layer.sync([]);
+    layer.sync([bus(1.3 + NORTH_100M)]);
+    const [marker] = FakeMarker.created;
+    expect(FakeMarker.created).toHaveLength(1);
+    expect(marker.position).toEqual({ lat: 1.3 + NORTH_100M, lng: 103.8 });
+    expect(glide.drawnAt('bus')?.lat).toBeCloseTo(1.3, 9);
+    expect(shift(marker)!.y).toBeGreaterThan(20);
+  });
+
+  it('follows the zoom the commuter picks during a glide', () => {
+    const { motion, layer, marker, z } = setUp(15);
+    layer.sync([bus(1.3 + NORTH_100M)]);
+    const at15 = shift(marker)!.y;
+    z.zoom = 16;
+    motion.frame(0);
+    expect(shift(marker)!.y).toBeCloseTo(at15 * 2, 1);
+  });
+
+  it('ends every glide at once when the map goes (the screen is left) or the marker is taken off', () => {
+    const { motion, glide, layer, marker } = setUp();
+    layer.sync([bus(1.3 + NORTH_100M), { ...bus(1.31), id: 'other' }]);
+    layer.sync([bus(1.3 + 2 * NORTH_100M), { ...bus(1.31 + NORTH_100M), id: 'other' }]);
+    expect(glide.active).toBe(2);
+    layer.sync([bus(1.3 + 2 * NORTH_100M)]);
+    expect(glide.active).toBe(1);
+    layer.clear();
+    expect(glide.active).toBe(0);
+    expect(motion.frames.size).toBe(0);
+    expect(marker.content.style.transform).toBe('');
+  });
+
+  it('greys a stale marker in place and restores it', () => {
+    const { layer, marker } = setUp();
+    const img = marker.content;
+    layer.sync([bus(1.3, 103.8, { stale: true })]);
+    expect(marker.content).toBe(img);
+    expect([img.style.opacity, img.style.filter, img.hasAttribute('data-stale')]).toEqual([
+      '0.5',
+      'grayscale(1)',
+      true,
+    ]);
+    layer.sync([bus(1.3)]);
+    expect([img.style.opacity, img.style.filter, img.hasAttribute('data-stale')]).toEqual(['', '', false]);
+  });
+});
+
+describe('metresBetween', () => {
+  it('measures along the earth', () => {
+    expect(metresBetween({ lat: 1.3, lng: 103.8 }, { lat: 1.3 + NORTH_100M, lng: 103.8 })).toBeCloseTo(
+      100,
+      0,
+    );
+    expect(metresBetween({ lat: 1.3, lng: 103.8 }, { lat: 1.3, lng: 103.81 })).toBeCloseTo(1111.7, -1);
+  });
+});

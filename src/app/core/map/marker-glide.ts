@@ -1,0 +1,169 @@
+// A marker that moves a short way glides there instead of jumping. The marker itself stands at its
+// new position at once (what the map and the tests read); only its picture is shifted back to where
+// it was drawn and slid home, one animation frame at a time.
+import { InjectionToken } from '@angular/core';
+import type { LatLng } from '../geo';
+
+/** Moves shorter than this glide; longer ones (a new trip, a bad fix) snap. */
+export const GLIDE_MAX_METRES = 300;
+export const GLIDE_MS = 1000;
+/**
+ * The most one frame moves a glide on. A long frame (a screen redrawing a whole fleet on a slow
+ * phone) then slows the glide down for a moment instead of making the bus jump.
+ */
+export const GLIDE_STEP_MAX_MS = 50;
+
+/** Animation frames and the commuter's motion setting. */
+export interface Motion {
+  requestFrame(callback: (now: number) => void): number;
+  cancelFrame(handle: number): void;
+  reducedMotion(): boolean;
+}
+
+function browserMotion(): Motion {
+  const query = typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : undefined;
+  const frames = typeof requestAnimationFrame === 'function';
+  return {
+    requestFrame: (callback) => (frames ? requestAnimationFrame(callback) : 0),
+    cancelFrame: (handle) => {
+      if (frames) cancelAnimationFrame(handle);
+    },
+    // Without animation frames every move snaps.
+    reducedMotion: () => !frames || query?.matches === true,
+  };
+}
+
+export const MOTION = new InjectionToken<Motion>('Motion', { providedIn: 'root', factory: browserMotion });
+
+/** Metres between two positions (haversine). */
+export function metresBetween(a: LatLng, b: LatLng): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** Web Mercator pixel of a position at zoom 0 (a 256-pixel world), as the map service draws it. */
+function worldPixel(p: LatLng): { x: number; y: number } {
+  const sin = Math.min(Math.max(Math.sin((p.lat * Math.PI) / 180), -0.9999), 0.9999);
+  return { x: ((p.lng + 180) / 360) * 256, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * 256 };
+}
+
+/** What a glide moves: the picture of one marker. */
+export interface GlideTarget {
+  readonly content?: Node | null;
+}
+
+function styleOf(target: GlideTarget): CSSStyleDeclaration | undefined {
+  return (target.content as HTMLElement | null | undefined)?.style;
+}
+
+interface Glide {
+  readonly target: GlideTarget;
+  readonly from: LatLng;
+  readonly to: LatLng;
+  /** Glide time so far; it starts with the first frame. */
+  elapsed: number;
+  /** When the last frame was drawn; undefined before the first. */
+  lastFrame: number | undefined;
+}
+
+/**
+ * The glides of one map's markers, all driven by one animation frame. `zoom` gives the map's zoom
+ * at each frame (undefined while it has none), so a glide stays right while the commuter zooms.
+ */
+export class MarkerGlide {
+  private readonly glides = new Map<string, Glide>();
+  private frame: number | undefined;
+
+  constructor(
+    private readonly motion: Motion,
+    private readonly zoom: () => number | undefined,
+  ) {}
+
+  /** Markers gliding now. */
+  get active(): number {
+    return this.glides.size;
+  }
+
+  /**
+   * The marker `id` has just been moved from `drawnFrom` (where it was drawn) to `to`: glide its
+   * picture there if the move is short and the commuter allows motion, otherwise show it at `to`.
+   */
+  moved(id: string, target: GlideTarget, drawnFrom: LatLng, to: LatLng): void {
+    const from = this.drawnAt(id) ?? drawnFrom;
+    this.stop(id);
+    if (
+      this.motion.reducedMotion() ||
+      this.zoom() === undefined ||
+      !(metresBetween(from, to) < GLIDE_MAX_METRES) ||
+      (from.lat === to.lat && from.lng === to.lng)
+    )
+      return;
+    this.glides.set(id, { target, from, to, elapsed: 0, lastFrame: undefined });
+    this.draw(id, this.glides.get(id)!, 0);
+    this.frame ??= this.motion.requestFrame((now) => this.tick(now));
+  }
+
+  /** Where the marker's picture is drawn while it glides; undefined when it is not gliding. */
+  drawnAt(id: string): LatLng | undefined {
+    const glide = this.glides.get(id);
+    if (glide === undefined) return undefined;
+    const t = Math.min(1, glide.elapsed / GLIDE_MS);
+    return {
+      lat: glide.from.lat + (glide.to.lat - glide.from.lat) * t,
+      lng: glide.from.lng + (glide.to.lng - glide.from.lng) * t,
+    };
+  }
+
+  /** Ends the marker's glide: its picture is shown at the marker's own position. */
+  stop(id: string): void {
+    const glide = this.glides.get(id);
+    if (glide === undefined) return;
+    this.glides.delete(id);
+    const style = styleOf(glide.target);
+    if (style) style.transform = '';
+    if (this.glides.size === 0) this.cancelFrame();
+  }
+
+  /** Ends every glide at once (the map is going away). */
+  stopAll(): void {
+    for (const id of [...this.glides.keys()]) this.stop(id);
+    this.cancelFrame();
+  }
+
+  private cancelFrame(): void {
+    if (this.frame !== undefined) this.motion.cancelFrame(this.frame);
+    this.frame = undefined;
+  }
+
+  private tick(now: number): void {
+    this.frame = undefined;
+    const zoom = this.zoom();
+    for (const [id, glide] of this.glides) {
+      if (glide.lastFrame !== undefined)
+        glide.elapsed += Math.min(GLIDE_STEP_MAX_MS, Math.max(0, now - glide.lastFrame));
+      glide.lastFrame = now;
+      const t = glide.elapsed / GLIDE_MS;
+      if (t >= 1 || zoom === undefined) this.stop(id);
+      else this.draw(id, glide, t, zoom);
+    }
+    if (this.glides.size > 0) this.frame = this.motion.requestFrame((next) => this.tick(next));
+  }
+
+  /** Shifts the picture from the marker's position back towards `from`, by what is left of the glide. */
+  private draw(id: string, glide: Glide, t: number, zoom = this.zoom()): void {
+    const style = styleOf(glide.target);
+    if (!style || zoom === undefined) {
+      this.stop(id);
+      return;
+    }
+    const scale = 2 ** zoom * (1 - Math.max(0, t));
+    const a = worldPixel(glide.from);
+    const b = worldPixel(glide.to);
+    const dx = (a.x - b.x) * scale;
+    const dy = (a.y - b.y) * scale;
+    style.transform = `translate(${dx.toFixed(2)}px, ${dy.toFixed(2)}px)`;
+  }
+}
