@@ -111,16 +111,9 @@ export class MarkerLayer {
     for (const item of diff.kept) {
       const drawn = this.drawn.get(item.id);
       if (drawn === undefined || drawn.item === item) continue;
-      if (!samePosition(drawn.item.position, item.position)) {
-        drawn.marker.position = toLiteral(item.position);
-        this.glide?.moved(item.id, drawn.marker, drawn.item.position, item.position);
-      }
-      if (!sameLook(drawn.item, item)) drawn.marker.content = iconContent(item);
-      else if ((drawn.item.stale === true) !== (item.stale === true))
-        showStale(drawn.marker.content as HTMLElement | null, item.stale === true);
-      if (drawn.item.zIndex !== item.zIndex) drawn.marker.zIndex = item.zIndex ?? null;
-      if (drawn.item.title !== item.title) drawn.marker.title = item.title ?? '';
-      drawn.item = item;
+      const from = drawn.item.position;
+      restyle(drawn, item);
+      if (!samePosition(from, item.position)) this.glide?.moved(item.id, drawn.marker, from, item.position);
     }
     for (const item of diff.added) {
       if (this.bringBack(item)) continue;
@@ -183,7 +176,7 @@ export class MarkerLayer {
   }
 }
 
-/** Brings a reused marker to the item's position and look. */
+/** Brings a drawn or reused marker to the item's position and look. */
 function restyle(drawn: DrawnMarker, item: MapMarker): void {
   if (!samePosition(drawn.item.position, item.position)) drawn.marker.position = toLiteral(item.position);
   if (!sameLook(drawn.item, item)) drawn.marker.content = iconContent(item);
