@@ -14,6 +14,7 @@ import { DeviceReady } from './device/device-ready';
 import { FIRST_SCREEN_SHOWN } from './first-screen-shown';
 import { NetworkState } from './device/network-state';
 import { StatusBarStyle } from './device/status-bar-style';
+import { NO_NETWORK_TEXT, NO_NETWORK_TITLE } from './dialogs/connection-notice';
 import { Dialogs } from './dialogs/dialogs';
 import { Loading } from './dialogs/loading';
 import { AppLog } from './log';
@@ -110,10 +111,7 @@ export class Startup {
     const connected = await within(NETWORK_CHECK_LIMIT_MS, this.network.isConnected(), () => undefined);
     if (connected !== false) return;
     this.log.info('Missing data network');
-    void this.dialogs.alert(
-      'Network connection',
-      'There is no data network connection found, please check your network connection.',
-    );
+    void this.dialogs.alert(NO_NETWORK_TITLE, NO_NETWORK_TEXT);
   }
 
   private adaptToIos(): void {
