@@ -4,6 +4,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { firstPaintScript, scriptHash } from './first-paint.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const SHELL_TEMPLATE = join(ROOT, 'src/index.html');
@@ -41,16 +42,17 @@ const NONE = { script: [], connect: [], img: [], style: [], font: [], frame: [],
 
 /**
  * The policy for these settings: the app's own files, the backend, the map script (and, for the real
- * map service, what its client loads), notification images over https, and no inline script.
+ * map service, what its client loads), notification images over https, and no inline script but the
+ * page's own (home's first paint), allowed by its hash.
  */
-export function contentSecurityPolicy(settings) {
+export function contentSecurityPolicy(settings, inlineScripts = []) {
   const backend = new URL(settings.BUSTRACKER_URL).origin;
   const mapScript = new URL(settings.MAPS_SCRIPT_URL);
   const maps = mapScript.hostname === GOOGLE_MAPS_HOST ? GOOGLE_MAPS : NONE;
   const unique = (list) => [...new Set(list)].join(' ');
   const directives = [
     ['default-src', "'self'"],
-    ['script-src', unique(["'self'", mapScript.origin, ...maps.script])],
+    ['script-src', unique(["'self'", ...inlineScripts.map(scriptHash), mapScript.origin, ...maps.script])],
     ['connect-src', unique(["'self'", backend, ...maps.connect])],
     // Notification pictures may come from any https address; the development backend serves its own.
     ['img-src', unique(["'self'", 'data:', 'blob:', 'https:', backend, mapScript.origin, ...maps.img])],
@@ -68,13 +70,20 @@ export function contentSecurityPolicy(settings) {
 
 const CHARSET = /<meta charset="utf-8"\s*\/?>/i;
 const TEMPLATE_NOTE = /\n\s*<!-- The build writes the Content-Security-Policy[^>]*-->/;
+const FIRST_PAINT_PLACE = /<!-- The build writes home's first paint script here[^>]*-->/;
 
-/** The template with the policy as the first thing after the charset, before anything it governs. */
-export function shellPage(template, settings) {
+/**
+ * The template with the policy as the first thing after the charset, before anything it governs, and
+ * home's first paint script in its place.
+ */
+export function shellPage(template, settings, script = firstPaintScript()) {
   if (!CHARSET.test(template)) throw new Error('src/index.html has no <meta charset="utf-8" /> to follow');
-  const policy = contentSecurityPolicy(settings).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  if (!FIRST_PAINT_PLACE.test(template))
+    throw new Error("src/index.html has no place for home's first paint");
+  const policy = contentSecurityPolicy(settings, [script]).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
   return template
     .replace(TEMPLATE_NOTE, '')
+    .replace(FIRST_PAINT_PLACE, () => `<script>${script}</script>`)
     .replace(
       CHARSET,
       (charset) =>

@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { RouterOutlet } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { DevicePlatform } from '../core/device-platform';
+import { FirstPaint } from '../core/first-paint';
+import { FIRST_SCREEN_SHOWN } from '../core/first-screen-shown';
 import { Navigator } from '../core/navigation/navigator';
 import { ScreenHistory } from '../core/navigation/screen-history';
 import { STATES } from '../core/navigation/states';
@@ -36,6 +38,9 @@ export class Shell {
 
   constructor() {
     inject(ScreenFocus).start();
+    // Whatever the first screen turned out to be, the shell page's home must not stay in front of it.
+    const firstPaint = inject(FirstPaint);
+    void inject(FIRST_SCREEN_SHOWN)().then(() => firstPaint.release());
   }
 
   protected back(): void {

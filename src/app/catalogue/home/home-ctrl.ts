@@ -2,10 +2,15 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
   PendingTasks,
+  afterNextRender,
   inject,
   signal,
 } from '@angular/core';
+import { toObservable } from '@angular/core/rxjs-interop';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -13,6 +18,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { bus, documentText, heart, notifications, pencil } from 'ionicons/icons';
+import { filter, firstValueFrom } from 'rxjs';
+import { Loading } from '../../core/dialogs/loading';
+import { FirstPaint, whenDrawn } from '../../core/first-paint';
 import { Dialogs } from '../../core/dialogs/dialogs';
 import { markup } from '../../core/dialogs/markup';
 import { LeaveApp } from '../../core/navigation/leave-app';
@@ -39,6 +47,11 @@ export class HomeCtrl {
   private readonly leaveApp = inject(LeaveApp);
   private readonly homeService = inject(HomeService);
   private readonly tasks = inject(PendingTasks);
+  private readonly firstPaint = inject(FirstPaint);
+  private readonly loading = inject(Loading);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly injector = inject(Injector);
+  private left = false;
 
   /** The badge stays on, 0 included. */
   protected readonly showBadgeNumber = signal(true);
@@ -47,6 +60,25 @@ export class HomeCtrl {
 
   constructor() {
     addIcons({ bus, documentText, heart, pencil, notifications });
+    this.firstPaint.claim();
+    inject(DestroyRef).onDestroy(() => (this.left = true));
+    afterNextRender(() => void this.takeOverFirstPaint());
+  }
+
+  /**
+   * Once drawn, home replaces the shell page's copy of it, then acts on an entry tapped there as soon
+   * as the loading indicator would have let the tap through.
+   */
+  private async takeOverFirstPaint(): Promise<void> {
+    const root = this.host.nativeElement;
+    await whenDrawn(root);
+    const tapped = this.firstPaint.handOver();
+    if (tapped === undefined) return;
+    await firstValueFrom(
+      toObservable(this.loading.visible, { injector: this.injector }).pipe(filter((shown) => !shown)),
+    );
+    if (this.left) return;
+    root.querySelector<HTMLElement>(`[data-first-paint="${CSS.escape(tapped)}"]`)?.click();
   }
 
   protected openPremium(): void {

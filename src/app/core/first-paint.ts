@@ -1,0 +1,52 @@
+import { Injectable } from '@angular/core';
+
+/** What the shell page's own home leaves for the app (src/first-paint/first-paint.js). */
+interface PageFirstPaint {
+  /** Removes the page's home; the key of the entry tapped on it, if any, once. */
+  handOver(): string | null;
+}
+
+declare global {
+  interface Window {
+    firstPaint?: PageFirstPaint;
+  }
+}
+
+/**
+ * Home as the shell page draws it before the app's code has run. The app's home takes it over once
+ * it is drawn itself; any other first screen has it removed once shown, so that nothing ever stays in
+ * front of the app.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstPaint {
+  private claimed = false;
+
+  /** Home is being built and will hand over itself. */
+  claim(): void {
+    this.claimed = true;
+  }
+
+  /** Removes the page's home; the key of the entry tapped on it, if any. */
+  handOver(): string | undefined {
+    const page = window.firstPaint;
+    window.firstPaint = undefined;
+    return page?.handOver() ?? undefined;
+  }
+
+  /** Removes the page's home unless home has claimed it; the tap is then lost with the screen. */
+  release(): void {
+    if (!this.claimed) this.handOver();
+  }
+}
+
+/** Stencil's promise that a component has rendered (Ionic's components have it). */
+interface ReadyElement extends Element {
+  componentOnReady?: () => Promise<unknown>;
+}
+
+/** Resolves once the Ionic components under `root` have rendered and a frame with them is painted. */
+export async function whenDrawn(root: Element): Promise<void> {
+  const parts = [...root.querySelectorAll<ReadyElement>('*')].filter((e) => e.tagName.startsWith('ION-'));
+  await Promise.all(parts.map((e) => e.componentOnReady?.()));
+  await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+}
