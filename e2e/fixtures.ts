@@ -172,6 +172,8 @@ export class Shell {
   async ready(): Promise<void> {
     await expect(this.page.locator('app-root ion-app')).toBeAttached();
     await expect(this.loading).toBeHidden();
+    // The shell page's own home, drawn before the app runs, is gone once the app has taken over.
+    await expect(this.page.locator('#first-paint')).toHaveCount(0);
   }
 
   /** The path of the screen shown, without the leading '/', e.g. 'home' or 'service/9F3C2A7B'. */

@@ -130,6 +130,29 @@ describe('HomeCtrl contract prompt', () => {
   });
 });
 
+describe('HomeCtrl taking over the page home', () => {
+  afterEach(() => (window.firstPaint = undefined));
+
+  it.each([
+    ['favourite', [['go', 'favourite']]],
+    ['premium', [['go', 'service', { id: PREMIUM }]]],
+    ['buspool', []],
+  ])('once drawn, removes it and acts on a tap on %s when the indicator is gone', async (tapped, moves) => {
+    const { navigator, loading } = setUp();
+    loading.show();
+    let handOvers = 0;
+    window.firstPaint = { handOver: () => (handOvers++, tapped) };
+    const fixture = build(HomeCtrl);
+    await vi.waitFor(() => expect(handOvers).toBe(1));
+    await fixture.whenStable();
+    expect(navigator.moves).toEqual([]);
+
+    loading.hide();
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(navigator.moves).toEqual(moves));
+  });
+});
+
 describe('BusJobCtrl', () => {
   const seven = routeEntry();
   const stored7 = seven;

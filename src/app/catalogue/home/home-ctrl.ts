@@ -7,10 +7,10 @@ import {
   Injector,
   PendingTasks,
   afterNextRender,
+  effect,
   inject,
   signal,
 } from '@angular/core';
-import { toObservable } from '@angular/core/rxjs-interop';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -18,7 +18,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { bus, documentText, heart, notifications, pencil } from 'ionicons/icons';
-import { filter, firstValueFrom } from 'rxjs';
 import { Loading } from '../../core/dialogs/loading';
 import { FirstPaint, whenDrawn } from '../../core/first-paint';
 import { Dialogs } from '../../core/dialogs/dialogs';
@@ -61,7 +60,11 @@ export class HomeCtrl {
   constructor() {
     addIcons({ bus, documentText, heart, pencil, notifications });
     this.firstPaint.claim();
-    inject(DestroyRef).onDestroy(() => (this.left = true));
+    inject(DestroyRef).onDestroy(() => {
+      this.left = true;
+      // Left before it was drawn (a notification opened at launch): the page's home must go too.
+      this.firstPaint.handOver();
+    });
     afterNextRender(() => void this.takeOverFirstPaint());
   }
 
@@ -72,13 +75,27 @@ export class HomeCtrl {
   private async takeOverFirstPaint(): Promise<void> {
     const root = this.host.nativeElement;
     await whenDrawn(root);
+    if (this.left) return;
     const tapped = this.firstPaint.handOver();
     if (tapped === undefined) return;
-    await firstValueFrom(
-      toObservable(this.loading.visible, { injector: this.injector }).pipe(filter((shown) => !shown)),
-    );
+    await this.loadingHidden();
     if (this.left) return;
-    root.querySelector<HTMLElement>(`[data-first-paint="${CSS.escape(tapped)}"]`)?.click();
+    const entries = [...root.querySelectorAll<HTMLElement>('[data-first-paint]')];
+    entries.find((entry) => entry.dataset['firstPaint'] === tapped)?.click();
+  }
+
+  /** Never resolves if home is left first. */
+  private loadingHidden(): Promise<void> {
+    return new Promise((resolve) => {
+      const watch = effect(
+        () => {
+          if (this.loading.visible()) return;
+          watch.destroy();
+          resolve();
+        },
+        { injector: this.injector },
+      );
+    });
   }
 
   protected openPremium(): void {

@@ -1,0 +1,156 @@
+import type { CDPSession, Page, Route } from '@playwright/test';
+import { SEED } from '../simulator/seed';
+import { expect, test, type Shell } from './fixtures';
+
+// Home is drawn by the shell page itself, before the app's code has run, so that a commuter at a stop
+// sees it at once; the app's home takes over once drawn and acts on what was tapped in between.
+
+const APP_SCRIPT = /\/main-[A-Z0-9]+\.js$/;
+
+/**
+ * Holds the app's own script until `release` is called: the page's home is all there is. The page
+ * then loads only as far as its first paint (the held script holds its DOMContentLoaded).
+ */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(APP_SCRIPT, async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+const firstPaint = (page: Page) => page.locator('#first-paint');
+
+/** The page's home is drawn in a closed shadow root; the accessibility tree sees into it. */
+async function accessibleNodes(cdp: CDPSession): Promise<{ role: string; name: string }[]> {
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  return nodes
+    .filter((n) => !n.ignored)
+    .map((n) => ({ role: String(n.role?.value ?? ''), name: String(n.name?.value ?? '') }));
+}
+
+/** Share of pixels that differ clearly between two screenshots of the same size. */
+async function difference(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([a, b]) => {
+      const pixels = async (base64: string) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${base64}`;
+        await image.decode();
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height).data;
+      };
+      const [pa, pb] = await Promise.all([pixels(a), pixels(b)]);
+      let differ = 0;
+      for (let i = 0; i < pa.length; i += 4) {
+        const d = Math.abs(pa[i] - pb[i]) + Math.abs(pa[i + 1] - pb[i + 1]) + Math.abs(pa[i + 2] - pb[i + 2]);
+        if (d > 48) differ++;
+      }
+      return differ / (pa.length / 4);
+    },
+    [a.toString('base64'), b.toString('base64')],
+  );
+}
+
+async function waitForTakeOver(shell: Shell): Promise<void> {
+  await expect(firstPaint(shell.page)).toHaveCount(0);
+  await shell.ready();
+}
+
+test.describe("home's first paint", () => {
+  test('is home, named for assistive technology, before the app runs, and the app takes over looking the same', async ({
+    page,
+    shell,
+  }) => {
+    const release = await holdAppScript(page);
+    const logo = page.waitForResponse(/home-screen-logo/);
+    await page.goto('/', { waitUntil: 'commit' });
+    await logo;
+    await expect(firstPaint(page)).toBeVisible();
+    await expect(firstPaint(page)).toHaveAttribute('data-entries', '5');
+    await expect(page.locator('app-root ion-app')).toHaveCount(0);
+    const cdp = await page.context().newCDPSession(page);
+    const nodes = await accessibleNodes(cdp);
+    for (const name of ['Premium Bus Services', 'Contract Service', 'Favourite', 'Feedback', 'Notification'])
+      expect(nodes).toContainEqual({ role: 'button', name: expect.stringContaining(name) });
+    expect(nodes).toContainEqual({ role: 'link', name: 'Vantrel' });
+    await page.locator('#first-paint').evaluate(() => new Promise(requestAnimationFrame));
+    const before = await page.screenshot();
+
+    release();
+    await waitForTakeOver(shell);
+    await page.waitForTimeout(300);
+    const after = await page.screenshot();
+    expect(await difference(page, before, after)).toBeLessThan(0.02);
+  });
+
+  test.describe('a tap made before the app runs is acted on once it has taken over', () => {
+    for (const [entry, tabs, outcome] of [
+      ['Premium Bus Services', 1, `service/${SEED.premium.code}`],
+      ['Favourite', 3, 'favourite'],
+      ['Contract Service', 2, 'the access code prompt'],
+    ] as const) {
+      test(`${entry}, chosen by keyboard`, async ({ page, shell }) => {
+        const release = await holdAppScript(page);
+        await page.goto('/', { waitUntil: 'commit' });
+        await expect(firstPaint(page)).toBeVisible();
+        for (let i = 0; i < tabs; i++) await page.keyboard.press('Tab');
+        await page.keyboard.press('Enter');
+        // A second tap on another entry changes nothing: the first one is acted on.
+        await page.keyboard.press('Tab');
+        await page.keyboard.press('Enter');
+        release();
+        if (outcome === 'the access code prompt') {
+          await expect(shell.alert.locator('.alert-title')).toHaveText('Contract Service');
+          await expect(shell.alert.locator('input')).toBeVisible();
+          expect(shell.screenPath()).toBe('home');
+        } else {
+          await expect.poll(() => shell.screenPath()).toBe(outcome);
+        }
+        await expect(firstPaint(page)).toHaveCount(0);
+      });
+    }
+
+    test('Feedback, tapped where the app draws it', async ({ page, shell }) => {
+      await shell.open();
+      const feedback = await page.getByText('Feedback', { exact: true }).boundingBox();
+      const release = await holdAppScript(page);
+      await page.reload({ waitUntil: 'commit' });
+      await expect(firstPaint(page)).toBeVisible();
+      await page.mouse.click(feedback!.x + feedback!.width / 2, feedback!.y + feedback!.height / 2);
+      release();
+      await expect.poll(() => shell.screenPath()).toBe('feedback');
+    });
+  });
+
+  test('is never drawn over a screen opened by its address', async ({ page, shell }) => {
+    const release = await holdAppScript(page);
+    await page.goto('/favourite', { waitUntil: 'commit' });
+    await expect(page.locator('body')).toBeAttached();
+    await expect(firstPaint(page)).toHaveCount(0);
+    release();
+    await shell.ready();
+    expect(shell.screenPath()).toBe('favourite');
+  });
+
+  test("says so when the app's own script cannot be loaded, and Try Again starts the app", async ({
+    page,
+    shell,
+  }) => {
+    let refused = 0;
+    await page.route(APP_SCRIPT, (route) => (refused++ === 0 ? route.abort() : route.continue()));
+    await shell.load();
+    const cdp = await page.context().newCDPSession(page);
+    await expect.poll(async () => (await accessibleNodes(cdp)).some((n) => n.role === 'alert')).toBe(true);
+    expect(await accessibleNodes(cdp)).toContainEqual({ role: 'button', name: 'Try Again' });
+    // Five entries, the promotion link, then Try Again.
+    for (let i = 0; i < 7; i++) await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await waitForTakeOver(shell);
+    expect(shell.screenPath()).toBe('home');
+  });
+});
