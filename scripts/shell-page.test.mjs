@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { readSettings } from './settings.mjs';
+import { firstPaintScript, scriptHash } from './first-paint.mjs';
 import { SHELL_TEMPLATE, contentSecurityPolicy, shellPage } from './shell-page.mjs';
 
 function directives(policy) {
@@ -22,16 +23,16 @@ describe('the shell page policy', () => {
         MAPS_SCRIPT_URL: 'https://maps.googleapis.com/maps/api/js',
       },
     ],
-  ])('with %s allows the backend and the map script, and no inline script', (_, env) => {
+  ])('with %s allows the backend and the map script, and no inline script but the page own', (_, env) => {
     const settings = readSettings(env);
-    const policy = directives(contentSecurityPolicy(settings));
+    const policy = directives(contentSecurityPolicy(settings, ['home();']));
     const backend = new URL(settings.BUSTRACKER_URL).origin;
     const maps = new URL(settings.MAPS_SCRIPT_URL).origin;
 
     expect(policy['script-src']).toEqual(expect.arrayContaining(["'self'", maps]));
     expect(
       policy['script-src'].filter((s) => /unsafe-inline|unsafe-hashes|^'nonce-|^'sha|^\*$|^https?:$/.test(s)),
-    ).toEqual([]);
+    ).toEqual([scriptHash('home();')]);
     expect(policy['connect-src']).toEqual(expect.arrayContaining(["'self'", backend]));
     expect(policy['connect-src']).not.toContain('https:');
     expect(policy['img-src']).toEqual(expect.arrayContaining(["'self'", 'https:', backend]));
@@ -59,5 +60,13 @@ describe('the shell page policy', () => {
       /<meta charset="utf-8" \/>\s*<!--[^>]*-->\s*<meta http-equiv="Content-Security-Policy" content="default-src 'self'; [^"]+" \/>\s*$/,
     );
     expect(page.match(/Content-Security-Policy/g)).toHaveLength(1);
+  });
+
+  it("lets exactly the page's one inline script run: home's first paint, by its hash", () => {
+    const page = shellPage(readFileSync(SHELL_TEMPLATE, 'utf8'), readSettings({}));
+    const scripts = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(scripts).toEqual([firstPaintScript()]);
+    const policy = directives(page.match(/content="([^"]+)"/)[1].replace(/&#39;|&quot;/g, "'"));
+    expect(policy['script-src']).toContain(scriptHash(scripts[0]));
   });
 });
