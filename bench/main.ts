@@ -3,9 +3,10 @@
 // Chromium. Figures only; nothing here passes or fails on speed. One line per figure:
 //
 // - start-up at 4x CPU throttling (CDP), BENCH_RUNS alternating cold loads of each (default 20), each in
-//   a fresh browser context: time from navigation to home usable (loading indicator gone, five entries
-//   shown) and to the blank page's title; the bytes and script files fetched before then; paired ratios;
-//   when the map service's script leaves, and how often;
+//   a fresh browser context: time from navigation to home usable (the shell page's own home shown with
+//   its five entries, which take taps; or the app's home with the loading indicator gone) and to the
+//   blank page's title; the time until the app's own home has taken over; the bytes and script files
+//   fetched before usable; paired ratios; when the map service's script leaves, and how often;
 // - the schedule, track route and fleet map screens at 4x CPU: from the tap to the first positions on
 //   the map (BENCH_SCREEN_RUNS, default 7);
 // - the heap after a forced garbage collection, DOM nodes and listeners at visit 10 and visit
@@ -23,7 +24,13 @@ import { startSimulator } from '../simulator/server';
 import { SEED } from '../simulator/seed';
 import { buildApp, restoreSettings, ROOT } from '../e2e/support/build-app';
 import { serveStatic } from '../e2e/support/static-server';
-import { HOME_ENTRIES, usableAt, watchHomeUsable, watchTitleShown } from '../e2e/support/home-usable';
+import {
+  HOME_ENTRIES,
+  appHomeAt,
+  usableAt,
+  watchHomeUsable,
+  watchTitleShown,
+} from '../e2e/support/home-usable';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { benchFleetMap } from './fleet-map';
 import { benchFleetGlide, glideRows } from './fleet-glide';
@@ -44,6 +51,8 @@ const SCREEN_LIMIT_MS = 15_000;
 
 interface Load {
   readyMs: number;
+  /** The app's own home usable, the page's home gone (the blank page: its title again). */
+  appHomeMs: number;
   /** Everything fetched before ready, as sent (compressed). */
   bytes: number;
   scriptBytes: number;
@@ -122,6 +131,7 @@ async function coldLoad(browser: Browser, url: string, kind: 'app' | 'blank'): P
     else await page.addInitScript(watchTitleShown, BLANK_TITLE);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(usableAt, undefined, { timeout: 60_000 });
+    if (kind === 'app') await page.waitForFunction(appHomeAt, undefined, { timeout: 60_000 });
     // The map script leaves after home: wait for it, then for a second one that must not come.
     if (kind === 'app') {
       await page
@@ -134,7 +144,8 @@ async function coldLoad(browser: Browser, url: string, kind: 'app' | 'blank'): P
       await page.waitForTimeout(300);
     }
     return await page.evaluate(() => {
-      const ready = (window as unknown as { __usableAt: number }).__usableAt;
+      const marks = window as unknown as { __usableAt: number; __appHomeAt?: number };
+      const ready = marks.__usableAt;
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
       const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
         (e) => e.responseEnd <= ready,
@@ -143,6 +154,7 @@ async function coldLoad(browser: Browser, url: string, kind: 'app' | 'blank'): P
       const sum = (list: PerformanceResourceTiming[]) => list.reduce((n, e) => n + e.transferSize, 0);
       return {
         readyMs: ready,
+        appHomeMs: marks.__appHomeAt ?? ready,
         bytes: sum(before) + (nav?.transferSize ?? 0),
         scriptBytes: sum(scripts),
         scriptFiles: scripts.length,
@@ -190,6 +202,16 @@ async function startUp(browser: Browser, appUrl: string, blankUrl: string): Prom
   );
   const medians = stats(app.map((l) => l.readyMs)).median / stats(blank.map((l) => l.readyMs)).median;
   note('ratio of the medians', times(medians));
+  line(
+    "app's own home usable (taken over)",
+    app.map((l) => l.appHomeMs),
+    ms,
+  );
+  line(
+    'ratio taken over / blank title (paired)',
+    app.map((l, i) => l.appHomeMs / blank[i].readyMs),
+    times,
+  );
   line(
     'bytes before usable (app, as sent)',
     app.map((l) => l.bytes),

@@ -10,22 +10,31 @@
  */
 export const HOME_ENTRIES = 5;
 
-/** Runs in the page; self-contained, as init scripts are serialised. */
+/**
+ * Runs in the page; self-contained, as init scripts are serialised. Also keeps when the app's own
+ * home was usable, with the page's home gone, in `window.__appHomeAt`.
+ */
 export function watchHomeUsable(entries: number): void {
   const shown = (el: Element | null): boolean =>
     !!el && el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
-  const host = window as unknown as { __usableAt?: number };
+  const host = window as unknown as { __usableAt?: number; __appHomeAt?: number };
   const check = (): void => {
     const firstPaint = document.getElementById('first-paint');
     if (shown(firstPaint) && firstPaint?.dataset['entries'] === String(entries)) {
-      host.__usableAt = performance.now();
-      return;
+      host.__usableAt ??= performance.now();
     }
     const loadingShown = shown(document.querySelector('[data-testid="loading"]'));
     const labels = [...document.querySelectorAll('app-home ion-item ion-label')];
     const rendered = labels.filter((label) => shown(label) && !!label.textContent?.trim());
-    if (location.pathname.startsWith('/home') && !loadingShown && rendered.length === entries) {
-      host.__usableAt = performance.now();
+    if (
+      !firstPaint &&
+      location.pathname.startsWith('/home') &&
+      !loadingShown &&
+      rendered.length === entries
+    ) {
+      const now = performance.now();
+      host.__usableAt ??= now;
+      host.__appHomeAt = now;
       return;
     }
     requestAnimationFrame(check);
@@ -50,4 +59,9 @@ export function watchTitleShown(text: string): void {
 
 export function usableAt(): number | undefined {
   return (window as unknown as { __usableAt?: number }).__usableAt;
+}
+
+/** When the app's own home was usable (after the page's home), once it is. */
+export function appHomeAt(): number | undefined {
+  return (window as unknown as { __appHomeAt?: number }).__appHomeAt;
 }
