@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { SEED } from '../simulator/seed';
 import { expect, test } from './fixtures';
@@ -22,7 +23,7 @@ async function policyOf(page: Page): Promise<Record<string, string[]>> {
 }
 
 test.describe('content security policy', () => {
-  test('the shell page allows its own backend and map script, and no inline script', async ({
+  test("the shell page allows its own backend and map script, and no inline script but home's first paint", async ({
     page,
     shell,
     sim,
@@ -30,7 +31,10 @@ test.describe('content security policy', () => {
     await shell.open();
     const policy = await policyOf(page);
     const backend = new URL(sim.url).origin;
-    expect(policy['script-src']).toEqual(["'self'", backend]);
+    const inline = await page.locator('script:not([src])').allTextContents();
+    expect(inline).toHaveLength(1);
+    const hash = `'sha256-${createHash('sha256').update(inline[0]!, 'utf8').digest('base64')}'`;
+    expect(policy['script-src']).toEqual(["'self'", hash, backend]);
     expect(policy['connect-src']).toEqual(["'self'", backend]);
     expect(policy['object-src']).toEqual(["'none'"]);
   });
