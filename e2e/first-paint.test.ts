@@ -66,6 +66,21 @@ test.describe("home's first paint", () => {
     page,
     shell,
   }) => {
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (document.getElementById('first-paint') || !document.querySelector('app-root ion-app')) return;
+        observer.disconnect();
+        // Drawn: each entry's own box rendered by the screen framework, and its label on view.
+        const items = [...document.querySelectorAll('app-home ion-item')];
+        (window as unknown as { __shownAtHandOver: number }).__shownAtHandOver = items.filter(
+          (item) =>
+            !!item.shadowRoot?.querySelector('.item-native') &&
+            !!item
+              .querySelector('ion-label')
+              ?.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+        ).length;
+      }).observe(document, { childList: true, subtree: true });
+    });
     const release = await holdAppScript(page);
     const logo = page.waitForResponse(/home-screen-logo/);
     await page.goto('/', { waitUntil: 'commit' });
@@ -83,6 +98,10 @@ test.describe("home's first paint", () => {
 
     release();
     await waitForTakeOver(shell);
+    // No frame without either home: the app's five entries were visible when the page's home left.
+    expect(
+      await page.evaluate(() => (window as unknown as { __shownAtHandOver?: number }).__shownAtHandOver),
+    ).toBe(5);
     await page.waitForTimeout(300);
     const after = await page.screenshot();
     expect(await difference(page, before, after)).toBeLessThan(0.02);

@@ -44,9 +44,11 @@ interface ReadyElement extends Element {
   componentOnReady?: () => Promise<unknown>;
 }
 
-/** Resolves once the Ionic components under `root` have rendered and a frame with them is painted. */
+/**
+ * Resolves once the Ionic components under `root` have rendered: within the frame in which they did,
+ * so that a copy removed then never leaves a frame without either.
+ */
 export async function whenDrawn(root: Element): Promise<void> {
   const parts = [...root.querySelectorAll<ReadyElement>('*')].filter((e) => e.tagName.startsWith('ION-'));
   await Promise.all(parts.map((e) => e.componentOnReady?.()));
-  await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 }
