@@ -13,6 +13,8 @@
 // BENCH_HEAP_NAMES=1 builds without mangling names, so that constructors read as in the source.
 // BENCH_HEAP_EVERY (10): the heap after GC, DOM nodes and listeners also every so many visits.
 // BENCH_HEAP_TRACE=DOMException,WeakRef: paths from the roots to the new objects of these constructors.
+// BENCH_HEAP_DISCARD=1: the attached tools' copies of what the page logged are dropped before each
+// measure, as `npm run bench` does.
 // BENCH_HEAP_JS_FLAGS: flags for the page's script engine, e.g. --jitless to leave out machine code.
 // BENCH_HEAP_KEEP=dir keeps both .heapsnapshot files there, for the browser's own tools.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -32,6 +34,7 @@ const TO = Math.max(FROM + 1, count('BENCH_HEAP_TO', 40));
 const NAMES = process.env['BENCH_HEAP_NAMES'] === '1';
 const KEEP = process.env['BENCH_HEAP_KEEP'];
 const ROWS = count('BENCH_HEAP_ROWS', 30);
+const DISCARD = process.env['BENCH_HEAP_DISCARD'] === '1';
 const JS_FLAGS = process.env['BENCH_HEAP_JS_FLAGS'] ?? '';
 const EVERY = count('BENCH_HEAP_EVERY', 10);
 const TRACE = (process.env['BENCH_HEAP_TRACE'] ?? '').split(',').filter((name) => name !== '');
@@ -75,6 +78,7 @@ interface Counters {
 }
 
 async function counters(cdp: CDPSession): Promise<Counters> {
+  if (DISCARD) await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const dom = await cdp.send('Memory.getDOMCounters');

@@ -277,33 +277,40 @@ export function compare(
 }
 
 /**
- * Shortest paths from the roots to new objects of the named constructors (as `Heap.key` names them),
- * up to `samples` distinct paths each, counted by how many new objects share them.
+ * Where the objects of the named constructors (as `Heap.key` names them) are held, in both
+ * snapshots: their shortest paths from the roots, grouped by shape (element indices and ids left
+ * out), the shapes whose count changed first. A shape that gains objects at every visit is a leak; one
+ * whose objects are only new (replaced) is not.
  */
 export function trace(before: Heap, after: Heap, names: string[], samples: number): void {
-  const oldIds = new Set<number>();
-  for (let i = 0; i < before.size; i++) oldIds.add(before.id[i]);
-  const { node: parent, edge: via } = after.parents();
-  for (const name of names) {
-    const paths = new Map<string, number>();
-    let found = 0;
-    for (let i = 0; i < after.size; i++) {
-      if (oldIds.has(after.id[i]) || after.key(i) !== name || parent[i] === -1) continue;
-      found++;
+  const shapes = (heap: Heap, name: string) => {
+    const { node: parent, edge: via } = heap.parents();
+    const counts = new Map<string, number>();
+    for (let i = 0; i < heap.size; i++) {
+      if (heap.key(i) !== name || parent[i] === -1) continue;
       const steps: string[] = [];
       let j = i;
       while (j !== 0 && steps.length < 40) {
-        // Ids differ per object; the path's shape is what is shared.
-        steps.unshift(`${after.edgeLabel(via[j])} ${after.key(j)}`);
+        const edge = heap.edgeType[via[j]] === 'element' ? '[]' : heap.edgeLabel(via[j]);
+        steps.unshift(`${edge} ${heap.key(j)}`.replace(/\{\d+ \/ /, '{').replace(/ @\d+/g, ''));
         j = parent[j];
       }
       const path = steps.join('\n    ');
-      paths.set(path, (paths.get(path) ?? 0) + 1);
+      counts.set(path, (counts.get(path) ?? 0) + 1);
     }
-    console.log(`\nNew ${name}: ${found}`);
-    for (const [path, n] of [...paths.entries()].sort((a, b) => b[1] - a[1]).slice(0, samples)) {
-      console.log(`  ${n} by\n    ${path}`);
-    }
+    return counts;
+  };
+  for (const name of names) {
+    const was = shapes(before, name);
+    const is = shapes(after, name);
+    const total = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 0);
+    console.log(`\n${name}: ${total(was)} -> ${total(is)} held from the roots`);
+    const changed = [...new Set([...was.keys(), ...is.keys()])]
+      .map((path) => ({ path, was: was.get(path) ?? 0, is: is.get(path) ?? 0 }))
+      .filter((p) => p.was !== p.is)
+      .sort((a, b) => Math.abs(b.is - b.was) - Math.abs(a.is - a.was))
+      .slice(0, samples);
+    for (const p of changed) console.log(`  ${p.was} -> ${p.is} held by\n    ${p.path}`);
   }
 }
 
@@ -324,45 +331,58 @@ function scriptOf(heap: Heap, i: number): string | undefined {
   return name >= 0 && heap.type[name] === 'string' ? heap.name[name] || '(no name)' : '(no name)';
 }
 
+const isFunctionInfo = (heap: Heap, i: number) =>
+  heap.name[i] === 'system / SharedFunctionInfo' || heap.name[i].startsWith('system / SharedFunctionInfo / ');
+
 /**
  * The engine's new compiled code (machine code and what goes with it) by the script whose functions
- * it was made for: each new code object counts for the first function on its path from the roots.
+ * it was made for, and by function: each new code object counts for the first function on its path
+ * from the roots. Functions that the engine knows (their shared infos) are counted too: a page that
+ * keeps making code from text has more of them at each visit.
  */
 export function codeByScript(before: Heap, after: Heap, rows: number): void {
   const oldIds = new Set<number>();
   for (let i = 0; i < before.size; i++) oldIds.add(before.id[i]);
   const { node: parent } = after.parents();
   const byScript = new Map<string, { count: number; size: number }>();
+  const byFunction = new Map<string, { count: number; size: number }>();
+  const add = (map: typeof byScript, key: string, size: number) => {
+    const s = map.get(key) ?? { count: 0, size: 0 };
+    s.count++;
+    s.size += size;
+    map.set(key, s);
+  };
   let functionsBefore = 0;
   let functionsAfter = 0;
-  for (let i = 0; i < before.size; i++)
-    if (before.name[i].startsWith('system / SharedFunctionInfo')) functionsBefore++;
+  for (let i = 0; i < before.size; i++) if (isFunctionInfo(before, i)) functionsBefore++;
   for (let i = 0; i < after.size; i++) {
-    if (after.name[i].startsWith('system / SharedFunctionInfo')) functionsAfter++;
+    if (isFunctionInfo(after, i)) functionsAfter++;
     if (after.type[i] !== 'code' || oldIds.has(after.id[i]) || parent[i] === -1) continue;
     let j = i;
     let script: string | undefined;
+    let owner = -1;
     while (j !== 0 && script === undefined) {
-      if (after.type[j] === 'closure' || after.name[j].startsWith('system / SharedFunctionInfo'))
+      if (after.type[j] === 'closure' || isFunctionInfo(after, j)) {
         script = scriptOf(after, j);
+        owner = j;
+      }
       j = parent[j];
     }
-    const key = (script ?? '(not under a function)').replace(/^https?:\/\/[^/]+\//, '').slice(0, 60);
-    const s = byScript.get(key) ?? { count: 0, size: 0 };
-    s.count++;
-    s.size += after.self[i];
-    byScript.set(key, s);
+    const file = (script ?? '(not under a function)').replace(/^https?:\/\/[^/]+\//, '').slice(0, 40);
+    add(byScript, file, after.self[i]);
+    const name = owner < 0 ? '' : after.name[owner].replace(/^system \/ SharedFunctionInfo \/ /, '');
+    add(byFunction, `${file || '(no name)'}: ${name.slice(0, 40) || '(anonymous)'}`, after.self[i]);
   }
+  const rowsOf = (map: typeof byScript) =>
+    [...map.entries()]
+      .sort((a, b) => b[1].size - a[1].size)
+      .slice(0, rows)
+      .map(([key, s]) => [key || '(no name)', String(s.count), kib(s.size)]);
   console.log(
-    `\nNew compiled code by the script of its function (functions known to the engine: ${functionsBefore} -> ${functionsAfter}):\n`,
+    `\nNew compiled code by the script of its function (functions known to the engine: ` +
+      `${functionsBefore} -> ${functionsAfter}):\n`,
   );
-  console.log(
-    table([
-      ['Script', 'New code objects', 'Their size'],
-      ...[...byScript.entries()]
-        .sort((a, b) => b[1].size - a[1].size)
-        .slice(0, rows)
-        .map(([key, s]) => [key || '(no name)', String(s.count), kib(s.size)]),
-    ]),
-  );
+  console.log(table([['Script', 'New code objects', 'Their size'], ...rowsOf(byScript)]));
+  console.log('\nBy function:\n');
+  console.log(table([['Function', 'New code objects', 'Their size'], ...rowsOf(byFunction)]));
 }
