@@ -202,6 +202,25 @@ export function compare(
     `\nSelf sizes in the snapshots: ${mib(total(0))} -> ${mib(total(1))} ` +
       `(${signed(total(1) - total(0), kib)}, ${signed((total(1) - total(0)) / visits, kib)} per visit)`,
   );
+  // The engine's compiled code ("code") and the browser's own objects ("native": those of the page
+  // and of the attached tools, and some of the engine's lists) told from the page's script objects.
+  const byType = new Map<string, [number, number]>();
+  const addType = (heap: Heap, k: 0 | 1) => {
+    for (let i = 0; i < heap.size; i++) {
+      const t = byType.get(heap.type[i]) ?? [0, 0];
+      t[k] += heap.self[i];
+      byType.set(heap.type[i], t);
+    }
+  };
+  addType(before, 0);
+  addType(after, 1);
+  console.log(
+    `By node type: ${[...byType.entries()]
+      .filter(([, t]) => Math.abs(t[1] - t[0]) >= 512)
+      .sort((a, b) => b[1][1] - b[1][0] - (a[1][1] - a[1][0]))
+      .map(([type, t]) => `${type} ${signed(t[1] - t[0], kib)}`)
+      .join(', ')}`,
+  );
   const grown = [...groups.entries()]
     .filter(([, g]) => g.size[1] !== g.size[0] || g.count[1] !== g.count[0])
     .sort((a, b) => b[1].size[1] - b[1].size[0] - (a[1].size[1] - a[1].size[0]))
