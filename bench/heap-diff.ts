@@ -8,11 +8,15 @@
 //   the second snapshot's objects are new (not in the first), largest growth first;
 // - where the new objects hang on to the old graph: for each new object, the first old object on its
 //   shortest path from the roots and the edge from it, summed; with one full path from the roots
-//   for each of the largest of these anchors.
+//   for each of the largest of these anchors;
+// - the new compiled code by script and by function ("(no name)" is mostly the test driver's own
+//   script in the page), and how many functions the engine knows at both visits;
+// - the requests that reach the simulator on home after the last visit, and what the page logged.
 //
 // BENCH_HEAP_NAMES=1 builds without mangling names, so that constructors read as in the source.
 // BENCH_HEAP_EVERY (10): the heap after GC, DOM nodes and listeners also every so many visits.
-// BENCH_HEAP_TRACE=DOMException,WeakRef: paths from the roots to the new objects of these constructors.
+// BENCH_HEAP_TRACE=DOMException,WeakRef: where the objects of these constructors are held in both
+// snapshots, by the shape of their paths from the roots.
 // BENCH_HEAP_DISCARD=1: the attached tools' copies of what the page logged are dropped before each
 // measure, as `npm run bench` does.
 // BENCH_HEAP_JS_FLAGS: flags for the page's script engine, e.g. --jitless to leave out machine code.
