@@ -364,6 +364,9 @@ interface Memory {
 }
 
 async function memory(cdp: CDPSession): Promise<Memory> {
+  // The attached tools keep every logged argument alive (the track screen logs one refused wake
+  // lock per visit here); those are not the app's.
+  await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const counters = await cdp.send('Memory.getDOMCounters');
