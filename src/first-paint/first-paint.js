@@ -45,7 +45,7 @@
     true,
   );
   host.setAttribute('data-entries', String(root.querySelectorAll('.entry').length));
-  window.firstPaint = {
+  window.kestrovaFirstPaint = {
     handOver: function () {
       host.remove();
       var entry = tapped;

@@ -131,7 +131,7 @@ describe('HomeCtrl contract prompt', () => {
 });
 
 describe('HomeCtrl taking over the page home', () => {
-  afterEach(() => (window.firstPaint = undefined));
+  afterEach(() => (window.kestrovaFirstPaint = undefined));
 
   it.each([
     ['favourite', [['go', 'favourite']]],
@@ -141,7 +141,7 @@ describe('HomeCtrl taking over the page home', () => {
     const { navigator, loading } = setUp();
     loading.show();
     let handOvers = 0;
-    window.firstPaint = { handOver: () => (handOvers++, tapped) };
+    window.kestrovaFirstPaint = { handOver: () => (handOvers++, tapped) };
     const fixture = build(HomeCtrl);
     await vi.waitFor(() => expect(handOvers).toBe(1));
     await fixture.whenStable();

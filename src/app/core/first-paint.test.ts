@@ -5,14 +5,14 @@ describe('FirstPaint', () => {
   let handOvers: number;
   beforeEach(() => {
     handOvers = 0;
-    window.firstPaint = {
+    window.kestrovaFirstPaint = {
       handOver: () => {
         handOvers++;
         return 'feedback';
       },
     };
   });
-  afterEach(() => (window.firstPaint = undefined));
+  afterEach(() => (window.kestrovaFirstPaint = undefined));
 
   it('hands the page home over once, with the entry tapped on it', () => {
     const firstPaint = TestBed.inject(FirstPaint);

@@ -8,7 +8,7 @@ interface PageFirstPaint {
 
 declare global {
   interface Window {
-    firstPaint?: PageFirstPaint;
+    kestrovaFirstPaint?: PageFirstPaint;
   }
 }
 
@@ -28,8 +28,8 @@ export class FirstPaint {
 
   /** Removes the page's home; the key of the entry tapped on it, if any. */
   handOver(): string | undefined {
-    const page = window.firstPaint;
-    window.firstPaint = undefined;
+    const page = window.kestrovaFirstPaint;
+    window.kestrovaFirstPaint = undefined;
     return page?.handOver() ?? undefined;
   }
 
