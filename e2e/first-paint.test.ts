@@ -156,6 +156,19 @@ test.describe("home's first paint", () => {
     expect(shell.screenPath()).toBe('favourite');
   });
 
+  test("leaves when home's own code cannot be loaded, for the app's connection message", async ({
+    page,
+    shell,
+  }) => {
+    await page.route(/\/chunk-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    await page.goto('/', { waitUntil: 'commit' });
+    const notice = page.getByTestId('connection-notice');
+    await expect(notice).toBeVisible();
+    await expect(notice).toContainText('There is no data network connection found');
+    await expect(firstPaint(page)).toHaveCount(0);
+    await expect(shell.loading).toBeHidden();
+  });
+
   test("says so when the app's own script cannot be loaded, and Try Again starts the app", async ({
     page,
     shell,
