@@ -1,18 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PAINT_WAIT_LIMIT_MS, afterPaint } from './after-paint';
 
-/** A page whose frames come only when the test says so. */
+/** A page whose frames come only when the test says so; like a browser's, its frame functions refuse to run unbound. */
 function frames() {
   const waiting = new Map<number, () => void>();
   let next = 1;
-  return {
-    host: {
-      requestAnimationFrame: (callback: () => void) => {
-        waiting.set(next, callback);
-        return next++;
-      },
-      cancelAnimationFrame: (handle: number) => void waiting.delete(handle),
+  const host = {
+    requestAnimationFrame(this: unknown, callback: () => void): number {
+      if (this !== host) throw new TypeError('Illegal invocation');
+      waiting.set(next, callback);
+      return next++;
     },
+    cancelAnimationFrame(this: unknown, handle: number): void {
+      if (this !== host) throw new TypeError('Illegal invocation');
+      waiting.delete(handle);
+    },
+  };
+  return {
+    host,
     frame() {
       const due = [...waiting.values()];
       waiting.clear();
@@ -61,14 +66,15 @@ describe('afterPaint', () => {
   });
 
   it.each([
-    ['before the frame', false],
-    ['between the frame and its task', true],
-  ])('cancelled %s, runs nothing', (_, afterFrame) => {
+    ['before the frame', 0],
+    ['between the frame and its task', 1],
+  ])('cancelled %s, runs nothing', (_, framesBefore) => {
     const page = frames();
     const done = vi.fn();
     const cancel = afterPaint(done, page.host);
-    if (afterFrame) page.frame();
+    for (let i = 0; i < framesBefore; i++) page.frame();
     cancel();
+    expect(page.pending).toBe(0);
     page.frame();
     vi.advanceTimersByTime(PAINT_WAIT_LIMIT_MS * 2);
     expect(done).not.toHaveBeenCalled();
