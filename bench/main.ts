@@ -608,7 +608,9 @@ async function main(): Promise<void> {
     servers.push(app);
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     console.log(
-      `Production builds of the app and of the blank page (bench/blank), Chromium ${browser.version()}.`,
+      ONLY_SCREENS
+        ? `Production build of the app, Chromium ${browser.version()}.`
+        : `Production builds of the app and of the blank page (bench/blank), Chromium ${browser.version()}.`,
     );
     // The loops walk the screens; the news that a new user sees at start would cover them.
     if (ONLY_SCREENS) {
