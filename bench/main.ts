@@ -16,6 +16,8 @@
 // - then the fleet map, the track route visits and the soak of both live screens (BENCH_SOAK_MINUTES,
 //   default 30; 0 leaves it out).
 //
+// BENCH_ONLY=screens builds the app alone and runs only the screens part, for quick comparisons.
+//
 // Spread: min-max and the interquartile range; ratios are app / blank of the runs taken side by side.
 import { createServer } from 'node:net';
 import { join } from 'node:path';
@@ -45,6 +47,7 @@ const VISITS = Math.max(10, count('BENCH_VISITS', 100));
 const LIGHTHOUSE_RUNS = count('BENCH_LIGHTHOUSE_RUNS', 3);
 /** Minutes of the soak of the two live screens (0 leaves it out). */
 const SOAK_MINUTES = count('BENCH_SOAK_MINUTES', 30);
+const ONLY_SCREENS = process.env['BENCH_ONLY'] === 'screens';
 const CPU_SLOWDOWN = 4;
 const BLANK_TITLE = 'Blank';
 const SCREEN_LIMIT_MS = 15_000;
@@ -622,20 +625,27 @@ async function main(): Promise<void> {
         APP_DEBUG: 'false',
       });
       // As a starter builds it: without the app's chunk merging.
-      await buildApp(blankDir, { NG_BUILD_OPTIMIZE_CHUNKS: '0' }, 'bench-blank');
+      if (!ONLY_SCREENS) await buildApp(blankDir, { NG_BUILD_OPTIMIZE_CHUNKS: '0' }, 'bench-blank');
     } finally {
       await restoreSettings();
     }
     const app = await serveStatic(appDir, { gzip: true });
     servers.push(app);
-    const blank = await serveStatic(blankDir, { gzip: true });
-    servers.push(blank);
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     console.log(
-      `Production builds of the app and of the blank page (bench/blank), Chromium ${browser.version()}.`,
+      ONLY_SCREENS
+        ? `Production build of the app, Chromium ${browser.version()}.`
+        : `Production builds of the app and of the blank page (bench/blank), Chromium ${browser.version()}.`,
     );
-    await startUp(browser, app.url, blank.url);
     // The loops walk the screens; the news that a new user sees at start would cover them.
+    if (ONLY_SCREENS) {
+      await simScenario(sim.url, { news: false });
+      await screens(browser, app.url);
+      return;
+    }
+    const blank = await serveStatic(blankDir, { gzip: true });
+    servers.push(blank);
+    await startUp(browser, app.url, blank.url);
     await simScenario(sim.url, { news: false });
     await screens(browser, app.url);
     await heapLoop(browser, app.url);

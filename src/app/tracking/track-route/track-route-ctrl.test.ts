@@ -1,5 +1,5 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { signal } from '@angular/core';
+import { Provider, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { FakeDialogs } from '../../../testing/fake-dialogs';
@@ -14,6 +14,7 @@ import { MapView } from '../../core/map/map-view';
 import { MapsLoader } from '../../core/map/maps-loader';
 import { BUILD_SETTINGS } from '../../core/settings';
 import { LocalStore } from '../../core/store/local-store';
+import { AFTER_PAINT, AfterPaint } from '../../core/timers/after-paint';
 import { CLOCK } from '../../core/timers/clock';
 import { TrackRouteService } from '../track-route-service';
 import { DEFAULT_CENTRE } from '../tracking-items';
@@ -46,7 +47,7 @@ function routeBody(more: Record<string, unknown> = {}) {
   };
 }
 
-function setUp(stored: Record<string, string> = {}) {
+function setUp(stored: Record<string, string> = {}, more: Provider[] = []) {
   const clock = new DrivenClock();
   TestBed.configureTestingModule({
     providers: provideScreenTesting({
@@ -55,6 +56,7 @@ function setUp(stored: Record<string, string> = {}) {
         { provide: CLOCK, useValue: clock },
         // No map service here: the map view gets its inputs and draws nothing.
         { provide: MapsLoader, useValue: { loaded: signal(false), ensureLoaded: async () => false } },
+        ...more,
       ],
     }),
   });
@@ -149,6 +151,70 @@ describe('TrackRouteCtrl', () => {
     await screen.settle();
     expect(screen.map.center()).toEqual({ lat: 1.39, lng: 103.9 });
     expect(screen.map.markers().find((m) => m.id === 'bus')?.position).toEqual({ lat: 1.39, lng: 103.9 });
+  });
+
+  describe('with the first paint held back', () => {
+    /** Paints only when the test says so. */
+    function heldPaint() {
+      let waiting: (() => void)[] = [];
+      const run: AfterPaint = (callback) => {
+        waiting.push(callback);
+        return () => (waiting = waiting.filter((w) => w !== callback));
+      };
+      return {
+        provider: { provide: AFTER_PAINT, useValue: run },
+        paint: () => {
+          const due = waiting;
+          waiting = [];
+          for (const callback of due) callback();
+        },
+        pending: () => waiting.length,
+      };
+    }
+
+    /** Opens the screen and lets its route answer arrive, without waiting for the paint. */
+    async function loaded(held: ReturnType<typeof heldPaint>) {
+      const t = setUp({}, [held.provider]);
+      const screen = await openScreen();
+      t.http.expectOne(ROUTE_URL).flush(routeBody());
+      await new Promise((resolve) => setTimeout(resolve));
+      screen.fixture.detectChanges();
+      return { ...t, ...screen };
+    }
+
+    it('draws the stops first, then requests position, keep-awake, path and status; the bus still 2 s after the load', async () => {
+      const held = heldPaint();
+      const t = await loaded(held);
+      expect(t.map.markers().map((m) => m.id)).toEqual(['stop-0', 'stop-1']);
+      expect(held.pending()).toBe(1);
+      expect(t.device.geolocation.calls).toEqual([]);
+      expect(t.device.keepAwake.calls).toEqual([]);
+      t.http.expectNone(PATH_URL);
+      t.http.expectNone(STATUS_URL);
+      t.clock.advance(1500);
+      held.paint();
+      expect(t.device.geolocation.calls).toHaveLength(1);
+      expect(t.device.keepAwake.calls).toEqual(['keepAwake']);
+      t.http.expectOne(PATH_URL);
+      t.http.expectOne(STATUS_URL);
+      t.clock.advance(499);
+      t.http.expectNone(DRIVER_URL);
+      t.clock.advance(1);
+      t.http.expectOne(DRIVER_URL);
+    });
+
+    it('left before the paint: nothing of tracking starts, nothing is left scheduled', async () => {
+      const held = heldPaint();
+      const t = await loaded(held);
+      t.fixture.destroy();
+      expect(held.pending()).toBe(0);
+      held.paint();
+      t.clock.advance(60_000);
+      t.http.expectNone(() => true);
+      expect(t.device.geolocation.calls).toEqual([]);
+      expect(t.device.keepAwake.calls).toEqual([]);
+      expect(t.clock.pending).toBe(0);
+    });
   });
 
   it('sends exactly 12 bus and 1 more status fetch in a minute, unanswered, and none once left', async () => {

@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   OnInit,
+  PendingTasks,
   computed,
   effect,
   inject,
@@ -26,6 +27,7 @@ import { Navigator } from '../../core/navigation/navigator';
 import { ScreenTitle } from '../../core/navigation/screen-title';
 import { SETTINGS } from '../../core/settings';
 import { LocalStore } from '../../core/store/local-store';
+import { AFTER_PAINT } from '../../core/timers/after-paint';
 import { CLOCK, TimerHandle } from '../../core/timers/clock';
 import { Poller } from '../../core/timers/poller';
 import { asLatitude, asLongitude } from '../../core/backend/decode';
@@ -90,6 +92,8 @@ export class TrackRouteCtrl implements OnInit {
   private readonly navigator = inject(Navigator);
   private readonly clock = inject(CLOCK);
   private readonly focus = inject(ScreenFocus);
+  private readonly afterPaint = inject(AFTER_PAINT);
+  private readonly tasks = inject(PendingTasks);
   private readonly map = viewChild(MapView);
 
   /** The route's access code. */
@@ -120,6 +124,8 @@ export class TrackRouteCtrl implements OnInit {
   private loadingShown = false;
   private keptAwake = false;
   private stopWatching: (() => void) | undefined;
+  /** Cancels the rest of tracking's start while it waits for the first paint. */
+  private cancelStart: (() => void) | undefined;
 
   protected readonly lazySource = mapsSourceWithKey(
     this.settings.MAPS_SCRIPT_URL,
@@ -193,15 +199,34 @@ export class TrackRouteCtrl implements OnInit {
     this.startTracking(route);
   }
 
+  /**
+   * The bus is first asked for 2000 ms after the load, counted from now. The route's stops are on
+   * the map already (or come with this answer): the position request, the keep-awake, the path and
+   * the status fetch follow, in that order, once that frame has been painted, so that their work
+   * and their answers do not hold it back.
+   */
   private startTracking(route: TrackRoute): void {
     this.tracked = route;
+    this.driverTimer.start();
+    this.ageTicker = this.clock.setInterval(() => this.now.set(this.clock.now()), AGE_TICK_MS);
+    const settled = this.tasks.add();
+    const cancel = this.afterPaint(() => {
+      this.cancelStart = undefined;
+      settled();
+      if (!this.left) this.trackAfterPaint(route);
+    });
+    this.cancelStart = () => {
+      cancel();
+      settled();
+    };
+  }
+
+  private trackAfterPaint(route: TrackRoute): void {
     void this.requestPosition();
     this.keptAwake = true;
     void this.keepAwake.keepAwake();
     if (!route.isSchoolBus) void this.loadPath(route);
-    this.driverTimer.start();
     this.statusTimer.start();
-    this.ageTicker = this.clock.setInterval(() => this.now.set(this.clock.now()), AGE_TICK_MS);
   }
 
   private async loadPath(route: TrackRoute): Promise<void> {
@@ -326,6 +351,8 @@ export class TrackRouteCtrl implements OnInit {
 
   private leave(): void {
     this.left = true;
+    this.cancelStart?.();
+    this.cancelStart = undefined;
     this.driverTimer.stop();
     this.statusTimer.stop();
     if (this.ageTicker !== undefined) this.clock.clearInterval(this.ageTicker);
