@@ -70,10 +70,8 @@ export class MapViewCtrl implements OnInit {
   readonly AccessCode = input('');
 
   protected readonly state = signal(initialFleetState());
-  /** The map is shown, and the counter, once the first answer has come. */
+  /** The map exists once the first answer has come. */
   protected readonly loaded = signal(false);
-  /** The first load failed: the screen keeps neither map nor list. */
-  protected readonly failed = signal(false);
   protected readonly centre = DEFAULT_CENTRE;
   protected readonly zoom = FLEET_ZOOM;
   protected readonly lazySource = mapsSourceWithKey(
@@ -140,7 +138,6 @@ export class MapViewCtrl implements OnInit {
     this.loading.hide();
     if (this.left) return;
     if (!result.ok) {
-      this.failed.set(true);
       const noAnswer = result.error.kind === 'no-answer';
       await this.dialogs.alert(
         noAnswer ? 'Internet Connection Problem' : 'Error Message',
