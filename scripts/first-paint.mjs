@@ -1,13 +1,15 @@
 // Home's first paint: the shell page draws home before the app's code has run (src/first-paint/).
-// What it shows is taken from home's own template, so that the two cannot drift apart: its entries
-// (icon, colour, label and the key the app replays a tap by), the logo and the promotion line.
+// What it shows is taken from home's own template and styles, so that the two cannot drift apart: its
+// entries (icon, colour, label and the key the app replays a tap by), the logo and the promotion line.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compile } from 'sass';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const HOME_TEMPLATE = join(ROOT, 'src/app/catalogue/home/home.html');
+const HOME_STYLES = join(ROOT, 'src/app/catalogue/home/home.scss');
 const SOURCES = join(ROOT, 'src/first-paint');
 const CONNECTION_NOTICE = join(ROOT, 'src/app/core/dialogs/connection-notice.ts');
 const ICONS = join(ROOT, 'node_modules/ionicons/dist/svg');
@@ -82,7 +84,8 @@ const literal = (text) => JSON.stringify(text).replace(/</g, '\\u003c');
 export function firstPaintScript({
   template = readFileSync(HOME_TEMPLATE, 'utf8'),
   behaviour = readFileSync(join(SOURCES, 'first-paint.js'), 'utf8'),
-  css = readFileSync(join(SOURCES, 'first-paint.css'), 'utf8'),
+  css = compile(HOME_STYLES, { style: 'compressed' }).css +
+    readFileSync(join(SOURCES, 'first-paint.css'), 'utf8'),
   noticeSource = readFileSync(CONNECTION_NOTICE, 'utf8'),
 } = {}) {
   const failed = NO_NETWORK_TEXT.exec(noticeSource)?.[1];
