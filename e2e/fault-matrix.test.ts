@@ -850,8 +850,15 @@ async function playCell(row: Row, cell: CellName, ctx: Ctx): Promise<SeenCell> {
   let online = async () => {};
   if (fault === 'offline') {
     if (row.startup) {
-      await page.route(`${sim.url}api/**`, (route) => route.abort('internetdisconnected'));
-      online = () => page.unrouteAll();
+      // The route stays and lets requests through once online: taking it away while the app's
+      // start-up is still loading its code can leave one of those loads hanging.
+      let offline = true;
+      await page.route(`${sim.url}api/**`, (route) =>
+        offline ? route.abort('internetdisconnected') : route.fallback(),
+      );
+      online = async () => {
+        offline = false;
+      };
     } else if (row.offlineAtRequest) {
       // The connection goes just as this request leaves, after the screen's earlier requests.
       const url = (u: URL) => matches(row, u.href, row.method, sim.url);
