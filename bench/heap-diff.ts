@@ -23,13 +23,14 @@
 // BENCH_HEAP_KEEP=dir keeps both .heapsnapshot files there, for the browser's own tools.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession } from '@playwright/test';
 import { startSimulator } from '../simulator/server';
 import { buildApp, restoreSettings, ROOT } from '../e2e/support/build-app';
 import { serveStatic } from '../e2e/support/static-server';
 import { HOME_ENTRIES, usableAt, watchHomeUsable } from '../e2e/support/home-usable';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { codeByScript, compare, Heap, kib, mib, signed, trace } from './heap-snapshot';
+import { visit } from './visit-loop';
 
 const count = (name: string, fallback: number) =>
   Math.max(1, Math.floor(Number(process.env[name] ?? fallback)));
@@ -42,36 +43,8 @@ const DISCARD = process.env['BENCH_HEAP_DISCARD'] === '1';
 const JS_FLAGS = process.env['BENCH_HEAP_JS_FLAGS'] ?? '';
 const EVERY = count('BENCH_HEAP_EVERY', 10);
 const TRACE = (process.env['BENCH_HEAP_TRACE'] ?? '').split(',').filter((name) => name !== '');
-const SCREEN_LIMIT_MS = 15_000;
 /** Twice the bus position's polling period and more. */
 const IDLE_MS = 11_000;
-
-// ---- the loop, as bench/main.ts walks it ----
-
-function markersDrawn(): number {
-  const record = (window as unknown as { __offlineMap?: { maps: { markers: unknown[] }[] } }).__offlineMap;
-  return record?.maps.at(-1)?.markers.length ?? 0;
-}
-
-const back = (page: Page) => page.getByTestId('nav-back').click();
-const toHome = async (page: Page) => {
-  while (!new URL(page.url()).pathname.startsWith('/home')) await back(page);
-  await page.locator('app-home').waitFor();
-};
-const firstRoute = (page: Page) => page.getByTestId('route-row').first();
-
-async function visit(page: Page): Promise<void> {
-  await page.getByText('Premium Bus Services', { exact: true }).click();
-  await firstRoute(page).waitFor();
-  await firstRoute(page).getByRole('button', { name: 'Schedule' }).click();
-  await page.waitForFunction(markersDrawn, undefined, { polling: 'raf', timeout: SCREEN_LIMIT_MS });
-  await back(page);
-  await firstRoute(page).waitFor();
-  await firstRoute(page).getByRole('button', { name: 'Track Bus' }).click();
-  await page.locator('app-track-route').waitFor();
-  await page.waitForFunction(markersDrawn, undefined, { polling: 'raf', timeout: SCREEN_LIMIT_MS });
-  await toHome(page);
-}
 
 // ---- snapshots ----
 

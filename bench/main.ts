@@ -38,6 +38,7 @@ import { benchFleetMap } from './fleet-map';
 import { benchFleetGlide, glideRows } from './fleet-glide';
 import { soak } from './soak';
 import { measureTrackVisits, type VisitFigures } from './track-route-visits';
+import { SCREEN_LIMIT_MS, back, firstRoute, markersDrawn, toHome, visit } from './visit-loop';
 
 const count = (name: string, fallback: number) =>
   Math.max(0, Math.floor(Number(process.env[name] ?? fallback)));
@@ -50,7 +51,6 @@ const SOAK_MINUTES = count('BENCH_SOAK_MINUTES', 30);
 const ONLY_SCREENS = process.env['BENCH_ONLY'] === 'screens';
 const CPU_SLOWDOWN = 4;
 const BLANK_TITLE = 'Blank';
-const SCREEN_LIMIT_MS = 15_000;
 
 interface Load {
   readyMs: number;
@@ -258,12 +258,6 @@ async function startUp(browser: Browser, appUrl: string, blankUrl: string): Prom
 
 // ---- screens ----
 
-/** Runs in the page: markers of the newest map of the offline stand-in. */
-function markersDrawn(): number {
-  const record = (window as unknown as { __offlineMap?: { maps: { markers: unknown[] }[] } }).__offlineMap;
-  return record?.maps.at(-1)?.markers.length ?? 0;
-}
-
 /** From the tap to the first markers on a map, in ms, or undefined when none are drawn in time. */
 async function tapToMap(page: Page, tap: () => Promise<void>): Promise<number | undefined> {
   // The map of a screen just left goes with its leave animation; only the new screen's map counts.
@@ -295,13 +289,6 @@ async function openApp(browser: Browser, appUrl: string) {
   await page.waitForFunction(() => 'google' in window, undefined, { timeout: 30_000 });
   return { context, page };
 }
-
-const back = (page: Page) => page.getByTestId('nav-back').click();
-const toHome = async (page: Page) => {
-  while (!new URL(page.url()).pathname.startsWith('/home')) await back(page);
-  await page.locator('app-home').waitFor();
-};
-const firstRoute = (page: Page) => page.getByTestId('route-row').first();
 
 async function screens(browser: Browser, appUrl: string): Promise<void> {
   const schedule: number[] = [];
@@ -381,21 +368,12 @@ async function heapLoop(browser: Browser, appUrl: string): Promise<void> {
   const at: Record<number, Memory> = {};
   try {
     const cdp = await context.newCDPSession(page);
-    for (let visit = 1; visit <= VISITS; visit++) {
-      await page.getByText('Premium Bus Services', { exact: true }).click();
-      await firstRoute(page).waitFor();
-      await firstRoute(page).getByRole('button', { name: 'Schedule' }).click();
-      await page.waitForFunction(markersDrawn, undefined, { polling: 'raf', timeout: SCREEN_LIMIT_MS });
-      await back(page);
-      await firstRoute(page).waitFor();
-      await firstRoute(page).getByRole('button', { name: 'Track Bus' }).click();
-      await page.locator('app-track-route').waitFor();
-      await page.waitForFunction(markersDrawn, undefined, { polling: 'raf', timeout: SCREEN_LIMIT_MS });
-      await toHome(page);
-      if (visit === 10 || visit === VISITS) {
+    for (let round = 1; round <= VISITS; round++) {
+      await visit(page);
+      if (round === 10 || round === VISITS) {
         // Screens left by going back are destroyed after their leave animation.
         await page.waitForTimeout(500);
-        at[visit] = await memory(cdp);
+        at[round] = await memory(cdp);
       }
     }
   } finally {
