@@ -7,7 +7,6 @@ import {
   Injector,
   PendingTasks,
   afterNextRender,
-  effect,
   inject,
   signal,
 } from '@angular/core';
@@ -20,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { bus, documentText, heart, notifications, pencil } from 'ionicons/icons';
 import { Loading } from '../../core/dialogs/loading';
 import { FirstPaint, whenDrawn } from '../../core/first-paint';
+import { until } from '../../core/until';
 import { Dialogs } from '../../core/dialogs/dialogs';
 import { markup } from '../../core/dialogs/markup';
 import { LeaveApp } from '../../core/navigation/leave-app';
@@ -78,24 +78,10 @@ export class HomeCtrl {
     if (this.left) return;
     const tapped = this.firstPaint.handOver();
     if (tapped === undefined) return;
-    await this.loadingHidden();
+    await until(() => !this.loading.visible(), this.injector);
     if (this.left) return;
     const entries = [...root.querySelectorAll<HTMLElement>('[data-first-paint]')];
     entries.find((entry) => entry.dataset['firstPaint'] === tapped)?.click();
-  }
-
-  /** Never resolves if home is left first. */
-  private loadingHidden(): Promise<void> {
-    return new Promise((resolve) => {
-      const watch = effect(
-        () => {
-          if (this.loading.visible()) return;
-          watch.destroy();
-          resolve();
-        },
-        { injector: this.injector },
-      );
-    });
   }
 
   protected openPremium(): void {

@@ -15,6 +15,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { AppLog } from '../log';
 import { SETTINGS } from '../settings';
 import { MapsLoader } from './maps-loader';
+import { until } from '../until';
 import { SINGAPORE } from '../geo';
 import {
   LatLng,
@@ -266,14 +267,8 @@ export class MapView {
       return;
     }
     // No lazy source: draw once the start-up load has finished.
-    const watch = effect(
-      () => {
-        if (!this.loader.loaded()) return;
-        watch.destroy();
-        void this.create();
-      },
-      { injector: this.injector },
-    );
+    await until(() => this.loader.loaded(), this.injector);
+    await this.create();
   }
 
   private async create(): Promise<void> {
