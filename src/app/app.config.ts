@@ -1,4 +1,4 @@
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { routes } from './app.routes';
 import { provideIonic } from './core/provide-ionic';
@@ -7,6 +7,7 @@ import { TEST_DEVICE_PROVIDERS } from './core/device/test-device.generated';
 import { provideNavigation } from './core/navigation/provide-navigation';
 import { provideStartup } from './core/startup';
 import { provideLocalStore } from './core/store/local-store';
+import { nextTask } from './core/timers/next-task';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -20,5 +21,7 @@ export const appConfig: ApplicationConfig = {
     ...TEST_DEVICE_PROVIDERS,
     provideLocalStore(),
     provideStartup(),
+    // The shell is drawn in a task after the initializers' own.
+    provideAppInitializer(nextTask),
   ],
 };

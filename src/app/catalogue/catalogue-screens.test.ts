@@ -151,6 +151,23 @@ describe('HomeCtrl taking over the page home', () => {
     await fixture.whenStable();
     await vi.waitFor(() => expect(navigator.moves).toEqual(moves));
   });
+
+  it('builds its entries a task after the rest while the page home is in front, at once without it', async () => {
+    setUp();
+    const entries = (fixture: ComponentFixture<HomeCtrl>) =>
+      Array.from(
+        (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('[data-first-paint]'),
+      ).map((e) => e.dataset['firstPaint']);
+    const everyEntry = ['premium', 'contract', 'favourite', 'feedback', 'notification', 'buspool'];
+    expect(entries(build(HomeCtrl))).toEqual(everyEntry);
+
+    let handOvers = 0;
+    window.kestrovaFirstPaint = { handOver: () => (handOvers++, null) };
+    const covered = build(HomeCtrl);
+    expect(entries(covered)).toEqual(['buspool']);
+    await vi.waitFor(() => expect(handOvers).toBe(1));
+    expect(entries(covered)).toEqual(everyEntry);
+  });
 });
 
 describe('BusJobCtrl', () => {

@@ -21,6 +21,11 @@ declare global {
 export class FirstPaint {
   private claimed = false;
 
+  /** Whether the page's home is still in front of the app. */
+  onView(): boolean {
+    return window.kestrovaFirstPaint !== undefined;
+  }
+
   /** Home is being built and will hand over itself. */
   claim(): void {
     this.claimed = true;

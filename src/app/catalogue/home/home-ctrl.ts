@@ -19,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { bus, documentText, heart, notifications, pencil } from 'ionicons/icons';
 import { Loading } from '../../core/dialogs/loading';
 import { FirstPaint, whenDrawn } from '../../core/first-paint';
+import { nextTask } from '../../core/timers/next-task';
 import { until } from '../../core/until';
 import { Dialogs } from '../../core/dialogs/dialogs';
 import { markup } from '../../core/dialogs/markup';
@@ -52,6 +53,12 @@ export class HomeCtrl {
   private readonly injector = inject(Injector);
   private left = false;
 
+  /**
+   * Behind the page's own home, the entries are built a task after the rest of the screen: building
+   * home is start-up's longest step, and a tap meanwhile is taken at once. Home is drawn at once when
+   * nothing covers it.
+   */
+  protected readonly entriesShown = signal(!this.firstPaint.onView());
   /** The badge stays on, 0 included. */
   protected readonly showBadgeNumber = signal(true);
   protected readonly numNewNotification = inject(UnreadCount).numNewNotification.asReadonly();
@@ -65,7 +72,15 @@ export class HomeCtrl {
       // Left before it was drawn (a notification opened at launch): the page's home must go too.
       this.firstPaint.handOver();
     });
-    afterNextRender(() => void this.takeOverFirstPaint());
+    if (this.entriesShown()) {
+      afterNextRender(() => void this.takeOverFirstPaint());
+      return;
+    }
+    void nextTask().then(() => {
+      if (this.left) return;
+      this.entriesShown.set(true);
+      afterNextRender(() => void this.takeOverFirstPaint(), { injector: this.injector });
+    });
   }
 
   /**

@@ -1,5 +1,6 @@
 import { Location } from '@angular/common';
 import {
+  APP_BOOTSTRAP_LISTENER,
   EnvironmentProviders,
   inject,
   makeEnvironmentProviders,
@@ -7,15 +8,18 @@ import {
 } from '@angular/core';
 import {
   RouteReuseStrategy,
+  Router,
   Routes,
   provideRouter,
   withComponentInputBinding,
+  withDisabledInitialNavigation,
   withNavigationErrorHandler,
   withRouterConfig,
 } from '@angular/router';
 import { AppCode, CodeLoadError } from '../app-code';
 import { NO_NETWORK_TEXT, NO_NETWORK_TITLE } from '../dialogs/connection-notice';
 import { Dialogs } from '../dialogs/dialogs';
+import { nextTask } from '../timers/next-task';
 import { Navigator } from './navigator';
 import { ScreenLocation } from './screen-location';
 import { ScreenReuseStrategy } from './screen-reuse-strategy';
@@ -31,13 +35,15 @@ async function screenCodeFailed(error: CodeLoadError, url: string): Promise<void
 /**
  * The router with our history rules: parameters bound to screen inputs, browser history positions
  * recorded (so going back is told apart from going forward), cached screens kept by our strategy,
- * and screen addresses read with their empty codes.
+ * screen addresses read with their empty codes, and the first screen opened a task after the shell.
  */
 export function provideNavigation(routes: Routes): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideRouter(
       routes,
       withComponentInputBinding(),
+      // Started a task after the shell is drawn (below), so that neither waits for the other.
+      withDisabledInitialNavigation(),
       withRouterConfig({ canceledNavigationResolution: 'computed' }),
       withNavigationErrorHandler((e) => {
         if (e.error instanceof CodeLoadError) void screenCodeFailed(e.error, e.url);
@@ -47,5 +53,13 @@ export function provideNavigation(routes: Routes): EnvironmentProviders {
     { provide: Location, useClass: ScreenLocation },
     // The navigator must follow the router from its first navigation on.
     provideEnvironmentInitializer(() => void inject(Navigator)),
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        return () => void nextTask().then(() => router.initialNavigation());
+      },
+    },
   ]);
 }
