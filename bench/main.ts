@@ -7,8 +7,9 @@
 //   its five entries, which take taps; or the app's home with the loading indicator gone) and to the
 //   blank page's title; the time until the app's own home has taken over; the bytes and script files
 //   fetched before usable; paired ratios; when the map service's script leaves, and how often;
-// - the schedule, track route and fleet map screens at 4x CPU: from the tap to the first positions on
-//   the map (BENCH_SCREEN_RUNS, default 7);
+// - the schedule, track route and fleet map screens at 4x CPU: from the tap to the first markers added
+//   to the map (both on the page's clock), and to the bench's first look that finds them (it looks once
+//   a frame, so work that a screen does after drawing them delays it) (BENCH_SCREEN_RUNS, default 15);
 // - the heap after a forced garbage collection, DOM nodes and listeners at visit 10 and visit
 //   BENCH_VISITS (default 100) of a loop home, service list, schedule, track route and back;
 // - Lighthouse mobile (its own simulated throttling) on home and on the blank page, BENCH_LIGHTHOUSE_RUNS
@@ -43,7 +44,7 @@ import { SCREEN_LIMIT_MS, back, firstRoute, markersDrawn, toHome, visit } from '
 const count = (name: string, fallback: number) =>
   Math.max(0, Math.floor(Number(process.env[name] ?? fallback)));
 const RUNS = Math.max(1, count('BENCH_RUNS', 20));
-const SCREEN_RUNS = Math.max(1, count('BENCH_SCREEN_RUNS', 7));
+const SCREEN_RUNS = Math.max(1, count('BENCH_SCREEN_RUNS', 15));
 const VISITS = Math.max(10, count('BENCH_VISITS', 100));
 const LIGHTHOUSE_RUNS = count('BENCH_LIGHTHOUSE_RUNS', 3);
 /** Minutes of the soak of the two live screens (0 leaves it out). */
@@ -258,18 +259,42 @@ async function startUp(browser: Browser, appUrl: string, blankUrl: string): Prom
 
 // ---- screens ----
 
-/** From the tap to the first markers on a map, in ms, or undefined when none are drawn in time. */
-async function tapToMap(page: Page, tap: () => Promise<void>): Promise<number | undefined> {
+/** A screen's time to its map, in ms. */
+interface TapToMap {
+  /** From the tap to the bench's first look that finds markers (it looks once a frame). */
+  seen: number;
+  /** From the tap to the first marker added to the map, both on the page's own clock. */
+  added: number;
+}
+
+/** From the tap to the first markers on a map, or undefined when none are drawn in time. */
+async function tapToMap(page: Page, tap: () => Promise<void>): Promise<TapToMap | undefined> {
   // The map of a screen just left goes with its leave animation; only the new screen's map counts.
   await page.waitForFunction(() => {
     const record = (window as unknown as { __offlineMap?: { maps: unknown[] } }).__offlineMap;
     return (record?.maps.length ?? 0) === 0;
   });
+  // The tap's own time, as the page's events carry it.
+  await page.evaluate(() =>
+    document.addEventListener(
+      'click',
+      (event) => ((window as unknown as { __tapAt?: number }).__tapAt = event.timeStamp),
+      { capture: true, once: true },
+    ),
+  );
   const started = Date.now();
   await tap();
   try {
     await page.waitForFunction(markersDrawn, undefined, { polling: 'raf', timeout: SCREEN_LIMIT_MS });
-    return Date.now() - started;
+    const seen = Date.now() - started;
+    const added = await page.evaluate(() => {
+      const w = window as unknown as {
+        __tapAt?: number;
+        __offlineMap?: { maps: { firstMarkerAt: number | null }[] };
+      };
+      return (w.__offlineMap?.maps.at(-1)?.firstMarkerAt ?? NaN) - (w.__tapAt ?? NaN);
+    });
+    return { seen, added };
   } catch {
     return undefined;
   }
@@ -291,9 +316,9 @@ async function openApp(browser: Browser, appUrl: string) {
 }
 
 async function screens(browser: Browser, appUrl: string): Promise<void> {
-  const schedule: number[] = [];
-  const track: number[] = [];
-  const fleet: number[] = [];
+  const schedule: TapToMap[] = [];
+  const track: TapToMap[] = [];
+  const fleet: TapToMap[] = [];
   const missing = { track: 0, fleet: 0 };
   const { context, page } = await openApp(browser, appUrl);
   try {
@@ -332,13 +357,27 @@ async function screens(browser: Browser, appUrl: string): Promise<void> {
   } finally {
     await context.close();
   }
-  console.log(`\nScreens, ${CPU_SLOWDOWN}x CPU, from the tap to the first positions on the map:`);
-  line('schedule', schedule, ms);
-  line('track route', track, ms);
-  line('fleet map', fleet, ms);
-  const base = stats(schedule).median;
-  if (track.length > 0) note('track route / schedule (medians)', times(stats(track).median / base));
-  if (fleet.length > 0) note('fleet map / schedule (medians)', times(stats(fleet).median / base));
+  const screensTimed = [
+    ['schedule', schedule],
+    ['track route', track],
+    ['fleet map', fleet],
+  ] as const;
+  for (const [what, heading] of [
+    ['added', 'from the tap to the first markers added to the map'],
+    ['seen', 'from the tap to the first look that finds them (once a frame)'],
+  ] as const) {
+    console.log(`\nScreens, ${CPU_SLOWDOWN}x CPU, ${heading}:`);
+    for (const [name, visits] of screensTimed)
+      line(
+        name,
+        visits.map((t) => t[what]),
+        ms,
+      );
+    const base = stats(schedule.map((t) => t[what])).median;
+    for (const [name, visits] of screensTimed.slice(1))
+      if (visits.length > 0)
+        note(`${name} / schedule (medians)`, times(stats(visits.map((t) => t[what])).median / base));
+  }
   if (missing.track > 0)
     note('track route', `no map drawn within ${ms(SCREEN_LIMIT_MS)} (${missing.track} visits)`);
   if (missing.fleet > 0)

@@ -59,6 +59,8 @@ export interface OfflineMapInstanceRecord {
   /** Size of the drawing in CSS pixels (0 while the map's element is not laid out). */
   width: number;
   height: number;
+  /** When the first marker was added to this map, on the page's `performance.now()` clock; null before. */
+  firstMarkerAt: number | null;
   /** Markers on this map, in the order they were added to it. */
   markers: OfflineMarkerRecord[];
   polylines: OfflinePolylineRecord[];

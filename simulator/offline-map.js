@@ -339,6 +339,7 @@
       this._div = element;
       this._options = { center: { lat: 0, lng: 0 }, zoom: 0, mapTypeId: 'roadmap' };
       this._markers = new Set();
+      this._firstMarkerAt = null;
       this._shapes = new Set();
       this._infoWindows = new Set();
       this._lastInfoWindow = null;
@@ -698,6 +699,7 @@
     }
 
     _addMarker(marker) {
+      if (this._firstMarkerAt === null) this._firstMarkerAt = performance.now();
       this._markers.add(marker);
       this._draw();
     }
@@ -732,6 +734,7 @@
         zoomControl: o.zoomControl ?? null,
         width,
         height,
+        firstMarkerAt: this._firstMarkerAt,
         markers: [...this._markers].map((m) => ({
           position: m._position ? { ...m._position } : null,
           icon: m._iconSource(),

@@ -200,6 +200,8 @@ describe('markers', () => {
   it('draws image markers where they are and records them', async () => {
     const el = mapElement();
     const map = new maps.Map(el, { center: { lat: 1.3, lng: 103.8 }, zoom: 12 });
+    expect(record().maps[0].firstMarkerAt).toBeNull();
+    const before = performance.now();
     const bus = new maps.marker.AdvancedMarkerElement({
       map,
       position: { lat: 1.301, lng: 103.801 },
@@ -222,6 +224,8 @@ describe('markers', () => {
       },
       { position: { lat: 1.45, lng: 104.2 }, icon: 'far.png', title: '', visible: false, clickable: false },
     ]);
+    const firstAt = record().maps[0].firstMarkerAt!;
+    expect(firstAt).toBeGreaterThanOrEqual(before);
     const wrapper = el.querySelector('[data-offline-marker]') as HTMLElement;
     expect(wrapper.querySelector('img')?.getAttribute('src')).toBe('assets/img/tracked-bus.png');
     expect(parseFloat(wrapper.style.left)).toBeGreaterThan(200);
@@ -231,6 +235,7 @@ describe('markers', () => {
     expect(bus.position).toEqual({ lat: 1.3, lng: 103.8 });
     bus.map = null;
     expect(record().maps[0].markers.map((m) => m.icon)).toEqual(['far.png']);
+    expect(record().maps[0].firstMarkerAt).toBe(firstAt);
     expect(el.contains(wrapper)).toBe(false);
   });
 
