@@ -328,16 +328,23 @@ test.describe('route schedule', () => {
 
     const stop = pickUps[1] ?? pickUps[0]!;
     await rows.filter({ hasText: stop.pointName }).click();
-    await expect.poll(async () => (await drawnMap(page))!.zoom).toBe(17);
-    const centred = (await drawnMap(page))!;
-    expect(centred.center).toEqual({ lat: stop.latitude, lng: stop.longitude });
-    expect(centred.circles).toEqual([
-      expect.objectContaining({
+    // The map moves at the tap; the circle comes with the screen's next render.
+    await expect
+      .poll(async () => {
+        const { center, zoom, circles } = (await drawnMap(page))!;
+        return { center, zoom, circles };
+      })
+      .toEqual({
         center: { lat: stop.latitude, lng: stop.longitude },
-        radius: 50,
-        strokeColor: '#FFCC00',
-      }),
-    ]);
+        zoom: 17,
+        circles: [
+          expect.objectContaining({
+            center: { lat: stop.latitude, lng: stop.longitude },
+            radius: 50,
+            strokeColor: '#FFCC00',
+          }),
+        ],
+      });
     await expect(rows.filter({ hasText: stop.pointName })).toHaveClass(/selected/);
     await snap(page, 'schedule');
 
