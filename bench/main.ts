@@ -13,7 +13,7 @@
 // - the heap after a forced garbage collection, DOM nodes and listeners at visit 10 and visit
 //   BENCH_VISITS (default 100) of a loop home, service list, schedule, track route and back;
 // - Lighthouse mobile (its own simulated throttling) on home and on the blank page, BENCH_LIGHTHOUSE_RUNS
-//   alternating runs each (default 3; 0 skips it);
+//   alternating runs each (default 7; 0 skips it);
 // - then the fleet map, the track route visits and the soak of both live screens (BENCH_SOAK_MINUTES,
 //   default 30; 0 leaves it out).
 //
@@ -46,7 +46,7 @@ const count = (name: string, fallback: number) =>
 const RUNS = Math.max(1, count('BENCH_RUNS', 20));
 const SCREEN_RUNS = Math.max(1, count('BENCH_SCREEN_RUNS', 15));
 const VISITS = Math.max(10, count('BENCH_VISITS', 100));
-const LIGHTHOUSE_RUNS = count('BENCH_LIGHTHOUSE_RUNS', 3);
+const LIGHTHOUSE_RUNS = count('BENCH_LIGHTHOUSE_RUNS', 7);
 /** Minutes of the soak of the two live screens (0 leaves it out). */
 const SOAK_MINUTES = count('BENCH_SOAK_MINUTES', 30);
 const ONLY_SCREENS = process.env['BENCH_ONLY'] === 'screens';
