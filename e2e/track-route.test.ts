@@ -241,6 +241,25 @@ test.describe('track route', () => {
     await shell.open(`track/route/${movingRoute()}`);
     const first = await nextBusPosition(page);
     await expect(mapButton(page, 'user')).toHaveAccessibleName('Show my position');
+    // Each icon is an image that the browser can draw, in its button's colour.
+    const icons = await page.locator('.map-button').evaluateAll((buttons) =>
+      Promise.all(
+        buttons.map(async (button) => {
+          const icon = getComputedStyle(button.querySelector('.map-button-icon')!);
+          const image = new Image();
+          image.src = /^url\("(.*)"\)$/.exec(icon.maskImage)?.[1] ?? '';
+          const drawn = await image.decode().then(
+            () => true,
+            () => false,
+          );
+          return { drawn, coloured: icon.backgroundColor === getComputedStyle(button).color };
+        }),
+      ),
+    );
+    expect(icons).toEqual([
+      { drawn: true, coloured: true },
+      { drawn: true, coloured: true },
+    ]);
     await mapButton(page, 'user').click();
     const me = { lat: HERE.latitude, lng: HERE.longitude };
     await expect.poll(async () => (await drawnMap(page))?.center).toEqual(me);

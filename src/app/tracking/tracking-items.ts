@@ -1,3 +1,4 @@
+import { bus, person } from 'ionicons/icons';
 import { LatLng, MapButton, MapInfoWindow, MapMarker, MapPolyline } from '../core/map/map-view-items';
 import { RoutePoint } from './track-route-service';
 
@@ -16,8 +17,8 @@ export const USER_BUTTON_ID = 'user';
 export const BUS_BUTTON_ID = 'bus';
 
 export const TRACK_BUTTONS: readonly MapButton[] = [
-  { id: USER_BUTTON_ID, icon: 'person', label: 'Show my position' },
-  { id: BUS_BUTTON_ID, icon: 'bus', label: 'Follow the bus' },
+  { id: USER_BUTTON_ID, icon: person, label: 'Show my position' },
+  { id: BUS_BUTTON_ID, icon: bus, label: 'Follow the bus' },
 ];
 
 /** Both coordinates, or nothing: a position counts only when it is whole. */

@@ -52,12 +52,23 @@ export interface MapInfoWindow {
 
 export interface MapButton {
   readonly id: string;
-  /** An ionicons icon (name registered with addIcons, or its SVG data). */
+  /** The icon's SVG as a data address (as ionicons/icons exports it), drawn in the button's colour. */
   readonly icon: string;
   /** Read out by screen readers. */
   readonly label: string;
   /** A toggle's state, shown and read out as pressed; a plain button when absent. */
   readonly pressed?: boolean;
+}
+
+/**
+ * A button icon as a CSS mask image. The address is encoded, an SVG data address's content
+ * included, so that no character of it (a quote, a `#`) ends the address early.
+ */
+export function iconMask(icon: string): string {
+  const svg = /^data:image\/svg\+xml(?:;utf8)?,/.exec(icon);
+  const address =
+    svg === null ? encodeURI(icon) : 'data:image/svg+xml,' + encodeURIComponent(icon.slice(svg[0].length));
+  return `url("${address}")`;
 }
 
 /** A short text shown under the map's corner buttons. */

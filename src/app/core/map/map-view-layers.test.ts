@@ -1,4 +1,4 @@
-import { diffById } from './map-view-items';
+import { diffById, iconMask } from './map-view-items';
 import {
   InfoWindowLayer,
   MapsLibraries,
@@ -94,6 +94,22 @@ describe('diffById', () => {
     expect(diff.kept).toEqual([a2]);
     expect(diff.added).toEqual([{ id: 'c', v: 1 }]);
     expect(diff.removedIds).toEqual(['b']);
+  });
+});
+
+describe('iconMask', () => {
+  const svg = `<svg xmlns='http://www.w3.org/2000/svg'><path fill="#0b5c99" d='M0 0h10%'/></svg>`;
+  it.each([
+    ['an SVG data address as ionicons writes it', `data:image/svg+xml;utf8,${svg}`],
+    ['an SVG data address without a charset', `data:image/svg+xml,${svg}`],
+  ])('keeps %s whole inside one quoted address', (_, icon) => {
+    const address = /^url\("data:image\/svg\+xml,([^"\\#\s]*)"\)$/.exec(iconMask(icon));
+    expect(address).not.toBeNull();
+    expect(decodeURIComponent(address![1]!)).toBe(svg);
+  });
+
+  it('encodes any other address', () => {
+    expect(iconMask('assets/img/a "b".svg')).toBe('url("assets/img/a%20%22b%22.svg")');
   });
 });
 

@@ -5,13 +5,13 @@ import {
   ElementRef,
   Injector,
   afterNextRender,
+  computed,
   effect,
   inject,
   input,
   output,
   viewChild,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { AppLog } from '../log';
 import { SETTINGS } from '../settings';
 import { MapsLoader } from './maps-loader';
@@ -26,6 +26,7 @@ import {
   MapMarker,
   MapNote,
   MapPolyline,
+  iconMask,
   isPosition,
   samePosition,
 } from './map-view-items';
@@ -59,12 +60,12 @@ interface Drawn {
  */
 @Component({
   selector: 'app-map-view',
-  imports: [IonIcon],
   template: `
     <div class="canvas" #canvas data-testid="map-canvas"></div>
     @if (buttons().length > 0) {
       <div class="buttons" [attr.data-corner]="buttonsCorner()">
-        @for (button of buttons(); track button.id) {
+        @for (shown of shownButtons(); track shown.button.id) {
+          @let button = shown.button;
           <button
             type="button"
             class="map-button"
@@ -74,7 +75,12 @@ interface Drawn {
             [attr.data-testid]="'map-button-' + button.id"
             (click)="buttonPress.emit(button.id)"
           >
-            <ion-icon [icon]="button.icon" aria-hidden="true"></ion-icon>
+            <span
+              class="map-button-icon"
+              aria-hidden="true"
+              [style.mask-image]="shown.mask"
+              [style.-webkit-mask-image]="shown.mask"
+            ></span>
           </button>
         }
         @if (buttonsNote(); as note) {
@@ -140,8 +146,17 @@ interface Drawn {
       align-items: center;
       justify-content: center;
     }
-    .map-button ion-icon {
-      font-size: 1.875rem;
+    /* The icon is a mask over the button's own colour, so that it follows the pressed state. */
+    .map-button-icon {
+      width: 30px;
+      height: 30px;
+      background-color: currentColor;
+      -webkit-mask-size: contain;
+      mask-size: contain;
+      -webkit-mask-repeat: no-repeat;
+      mask-repeat: no-repeat;
+      -webkit-mask-position: center;
+      mask-position: center;
     }
     .map-button.pressed {
       background: #d6ecfb;
@@ -195,6 +210,9 @@ export class MapView {
   readonly infoWindow = input<MapInfoWindow | undefined>(undefined);
   readonly buttons = input<readonly MapButton[]>([]);
   readonly buttonsCorner = input<MapCorner>('bottom-right');
+  protected readonly shownButtons = computed(() =>
+    this.buttons().map((button) => ({ button, mask: iconMask(button.icon) })),
+  );
   /** A short text under the corner buttons. */
   readonly buttonsNote = input<MapNote | undefined>(undefined);
   /** The map service's script URL (with its key) to load when it is not loaded yet. */

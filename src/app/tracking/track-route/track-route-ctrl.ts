@@ -13,8 +13,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { addIcons } from 'ionicons';
-import { bus, person } from 'ionicons/icons';
 import { Analytics } from '../../core/analytics';
 import { Geolocation } from '../../core/device/geolocation';
 import { KeepAwake } from '../../core/device/keep-awake';
@@ -167,7 +165,6 @@ export class TrackRouteCtrl implements OnInit {
   );
 
   constructor() {
-    addIcons({ bus, person });
     effect(() => this.title.set(this.track.route()?.routeName ?? ''));
     inject(DestroyRef).onDestroy(() => this.leave());
   }
