@@ -210,15 +210,16 @@ export class MapView {
   readonly infoWindow = input<MapInfoWindow | undefined>(undefined);
   readonly buttons = input<readonly MapButton[]>([]);
   readonly buttonsCorner = input<MapCorner>('bottom-right');
-  protected readonly shownButtons = computed(() =>
-    this.buttons().map((button) => ({ button, mask: iconMask(button.icon) })),
-  );
   /** A short text under the corner buttons. */
   readonly buttonsNote = input<MapNote | undefined>(undefined);
   /** The map service's script URL (with its key) to load when it is not loaded yet. */
   readonly lazySource = input<string | undefined>(undefined);
   /** Markers that leave the inputs are hidden and reused when their ids return, never made twice. */
   readonly reuseMarkers = input(false);
+  /** Each button with its icon as a mask image, worked out once per change of the buttons. */
+  protected readonly shownButtons = computed(() =>
+    this.buttons().map((button) => ({ button, mask: iconMask(button.icon) })),
+  );
 
   readonly markerPress = output<string>();
   readonly buttonPress = output<string>();
