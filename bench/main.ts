@@ -265,6 +265,8 @@ interface TapToMap {
   seen: number;
   /** From the tap to the first marker added to the map, both on the page's own clock. */
   added: number;
+  /** From the tap to the end of the first frame drawn after that marker, on the page's clock. */
+  painted: number;
 }
 
 /** From the tap to the first markers on a map, or undefined when none are drawn in time. */
@@ -287,14 +289,20 @@ async function tapToMap(page: Page, tap: () => Promise<void>): Promise<TapToMap 
   try {
     await page.waitForFunction(markersDrawn, undefined, { polling: 'raf', timeout: SCREEN_LIMIT_MS });
     const seen = Date.now() - started;
-    const added = await page.evaluate(() => {
+    // The look that found the markers may come before the frame that shows them has ended.
+    const mark = await page.waitForFunction(() => {
       const w = window as unknown as {
         __tapAt?: number;
-        __offlineMap?: { maps: { firstMarkerAt: number | null }[] };
+        __offlineMap?: { maps: { firstMarkerAt: number | null; firstMarkerPaintedAt: number | null }[] };
       };
-      return (w.__offlineMap?.maps.at(-1)?.firstMarkerAt ?? NaN) - (w.__tapAt ?? NaN);
+      const map = w.__offlineMap?.maps.at(-1);
+      const tapAt = w.__tapAt ?? NaN;
+      return map?.firstMarkerPaintedAt == null
+        ? false
+        : { added: (map.firstMarkerAt ?? NaN) - tapAt, painted: map.firstMarkerPaintedAt - tapAt };
     });
-    return { seen, added };
+    const { added, painted } = (await mark.jsonValue()) as { added: number; painted: number };
+    return { seen, added, painted };
   } catch {
     return undefined;
   }
@@ -364,6 +372,7 @@ async function screens(browser: Browser, appUrl: string): Promise<void> {
   ] as const;
   for (const [what, heading] of [
     ['added', 'from the tap to the first markers added to the map'],
+    ['painted', 'from the tap to the end of the first frame that shows them'],
     ['seen', 'from the tap to the first look that finds them (once a frame)'],
   ] as const) {
     console.log(`\nScreens, ${CPU_SLOWDOWN}x CPU, ${heading}:`);

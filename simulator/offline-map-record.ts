@@ -61,6 +61,8 @@ export interface OfflineMapInstanceRecord {
   height: number;
   /** When the first marker was added to this map, on the page's `performance.now()` clock; null before. */
   firstMarkerAt: number | null;
+  /** When the first frame after that marker had been drawn (the task after it), same clock; null before. */
+  firstMarkerPaintedAt: number | null;
   /** Markers on this map, in the order they were added to it. */
   markers: OfflineMarkerRecord[];
   polylines: OfflinePolylineRecord[];

@@ -340,6 +340,7 @@
       this._options = { center: { lat: 0, lng: 0 }, zoom: 0, mapTypeId: 'roadmap' };
       this._markers = new Set();
       this._firstMarkerAt = null;
+      this._firstMarkerPaintedAt = null;
       this._shapes = new Set();
       this._infoWindows = new Set();
       this._lastInfoWindow = null;
@@ -699,7 +700,18 @@
     }
 
     _addMarker(marker) {
-      if (this._firstMarkerAt === null) this._firstMarkerAt = performance.now();
+      if (this._firstMarkerAt === null) {
+        this._firstMarkerAt = performance.now();
+        // The frame that shows it: the task after that frame's callbacks, style and paint.
+        schedule(() => {
+          const after = new MessageChannel();
+          after.port1.onmessage = () => {
+            this._firstMarkerPaintedAt = performance.now();
+            after.port1.close();
+          };
+          after.port2.postMessage(null);
+        });
+      }
       this._markers.add(marker);
       this._draw();
     }
@@ -735,6 +747,7 @@
         width,
         height,
         firstMarkerAt: this._firstMarkerAt,
+        firstMarkerPaintedAt: this._firstMarkerPaintedAt,
         markers: [...this._markers].map((m) => ({
           position: m._position ? { ...m._position } : null,
           icon: m._iconSource(),

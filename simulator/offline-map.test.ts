@@ -226,6 +226,7 @@ describe('markers', () => {
     ]);
     const firstAt = record().maps[0].firstMarkerAt!;
     expect(firstAt).toBeGreaterThanOrEqual(before);
+    await vi.waitFor(() => expect(record().maps[0].firstMarkerPaintedAt).toBeGreaterThan(firstAt));
     const wrapper = el.querySelector('[data-offline-marker]') as HTMLElement;
     expect(wrapper.querySelector('img')?.getAttribute('src')).toBe('assets/img/tracked-bus.png');
     expect(parseFloat(wrapper.style.left)).toBeGreaterThan(200);
