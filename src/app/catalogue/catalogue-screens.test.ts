@@ -152,21 +152,29 @@ describe('HomeCtrl taking over the page home', () => {
     await vi.waitFor(() => expect(navigator.moves).toEqual(moves));
   });
 
-  it('builds its entries a task after the rest while the page home is in front, at once without it', async () => {
+  it('builds its entries in parts after the rest while the page home is in front, at once without it', async () => {
     setUp();
     const entries = (fixture: ComponentFixture<HomeCtrl>) =>
       Array.from(
         (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('[data-first-paint]'),
       ).map((e) => e.dataset['firstPaint']);
     const everyEntry = ['premium', 'contract', 'favourite', 'feedback', 'notification', 'buspool'];
-    expect(entries(build(HomeCtrl))).toEqual(everyEntry);
 
-    let handOvers = 0;
-    window.kestrovaFirstPaint = { handOver: () => (handOvers++, null) };
+    const handedOver: (string | undefined)[][] = [];
+    const seen: (string | undefined)[][] = [];
+    window.kestrovaFirstPaint = { handOver: () => (handedOver.push(entries(covered)), null) };
     const covered = build(HomeCtrl);
+    const watch = new MutationObserver(() => seen.push(entries(covered)));
+    watch.observe(covered.nativeElement as Node, { childList: true, subtree: true });
     expect(entries(covered)).toEqual(['buspool']);
-    await vi.waitFor(() => expect(handOvers).toBe(1));
-    expect(entries(covered)).toEqual(everyEntry);
+    await vi.waitFor(() => expect(handedOver).toHaveLength(1));
+    watch.disconnect();
+    // The first part is on the page on its own before the second comes; the hand-over waits for both.
+    expect(seen).toContainEqual(['premium', 'contract', 'favourite', 'buspool']);
+    expect(handedOver).toEqual([everyEntry]);
+
+    window.kestrovaFirstPaint = undefined;
+    expect(entries(build(HomeCtrl))).toEqual(everyEntry);
   });
 });
 

@@ -29,6 +29,9 @@ import { SETTINGS } from '../../core/settings';
 import { UnreadCount } from '../../core/unread-count';
 import { HomeService } from '../home-service';
 
+/** The entries are built in this many parts while the page's own home covers the screen. */
+const ENTRY_PARTS = 2;
+
 /** The start screen: the app's five entries and the buspooling promotion. */
 @Component({
   selector: 'app-home',
@@ -54,11 +57,11 @@ export class HomeCtrl {
   private left = false;
 
   /**
-   * Behind the page's own home, the entries are built a task after the rest of the screen: building
-   * home is start-up's longest step, and a tap meanwhile is taken at once. Home is drawn at once when
-   * nothing covers it.
+   * How many of the entries' two parts are built. Behind the page's own home they are built after
+   * the rest of the screen, a part a task: building them is start-up's longest step, and a tap
+   * meanwhile is taken at once. Home is drawn whole at once when nothing covers it.
    */
-  protected readonly entriesShown = signal(!this.firstPaint.onView());
+  protected readonly entriesShown = signal(this.firstPaint.onView() ? 0 : ENTRY_PARTS);
   /** The badge stays on, 0 included. */
   protected readonly showBadgeNumber = signal(true);
   protected readonly numNewNotification = inject(UnreadCount).numNewNotification.asReadonly();
@@ -72,15 +75,22 @@ export class HomeCtrl {
       // Left before it was drawn (a notification opened at launch): the page's home must go too.
       this.firstPaint.handOver();
     });
-    if (this.entriesShown()) {
+    if (this.entriesShown() === ENTRY_PARTS) {
       afterNextRender(() => void this.takeOverFirstPaint());
       return;
     }
-    void nextTask().then(() => {
+    void this.buildEntries();
+  }
+
+  /** Each part of the entries in a task of its own, once the part before is drawn. */
+  private async buildEntries(): Promise<void> {
+    for (let part = 1; part <= ENTRY_PARTS; part++) {
+      await nextTask();
       if (this.left) return;
-      this.entriesShown.set(true);
-      afterNextRender(() => void this.takeOverFirstPaint(), { injector: this.injector });
-    });
+      this.entriesShown.set(part);
+      await new Promise<void>((rendered) => afterNextRender(rendered, { injector: this.injector }));
+    }
+    void this.takeOverFirstPaint();
   }
 
   /**
