@@ -8,8 +8,9 @@
 //   blank page's title; the time until the app's own home has taken over; the bytes and script files
 //   fetched before usable; paired ratios; when the map service's script leaves, and how often;
 // - the schedule, track route and fleet map screens at 4x CPU: from the tap to the first markers added
-//   to the map (both on the page's clock), and to the bench's first look that finds them (it looks once
-//   a frame, so work that a screen does after drawing them delays it) (BENCH_SCREEN_RUNS, default 15);
+//   to the map and to the end of the first frame that shows them (both on the page's clock), and to the
+//   bench's first look that finds them (it looks once a frame, so work that a screen does after drawing
+//   them delays it); ratios of the medians and paired within each round (BENCH_SCREEN_RUNS, default 15);
 // - the heap after a forced garbage collection, DOM nodes and listeners at visit 10 and visit
 //   BENCH_VISITS (default 100) of a loop home, service list, schedule, track route and back;
 // - Lighthouse mobile (its own simulated throttling) on home and on the blank page, BENCH_LIGHTHOUSE_RUNS
@@ -324,6 +325,9 @@ async function openApp(browser: Browser, appUrl: string) {
 }
 
 async function screens(browser: Browser, appUrl: string): Promise<void> {
+  // One round visits the three screens in turn; a ratio paired within a round is not moved by the
+  // machine's own speed changing between rounds.
+  const rounds: { schedule?: TapToMap; track?: TapToMap; fleet?: TapToMap }[] = [];
   const schedule: TapToMap[] = [];
   const track: TapToMap[] = [];
   const fleet: TapToMap[] = [];
@@ -332,12 +336,14 @@ async function screens(browser: Browser, appUrl: string): Promise<void> {
   try {
     const cdp = await throttled(context, page);
     for (let i = 0; i < SCREEN_RUNS; i++) {
+      const round: (typeof rounds)[number] = {};
+      rounds.push(round);
       await page.getByText('Premium Bus Services', { exact: true }).click();
       await firstRoute(page).waitFor();
       const s = await tapToMap(page, () =>
         firstRoute(page).getByRole('button', { name: 'Schedule' }).click(),
       );
-      if (s !== undefined) schedule.push(s);
+      if (s !== undefined) schedule.push((round.schedule = s));
       await back(page);
       await firstRoute(page).waitFor();
       // A screen that drew no map on its first visit is not waited for again.
@@ -345,7 +351,7 @@ async function screens(browser: Browser, appUrl: string): Promise<void> {
         const t = await tapToMap(page, () =>
           firstRoute(page).getByRole('button', { name: 'Track Bus' }).click(),
         );
-        if (t !== undefined) track.push(t);
+        if (t !== undefined) track.push((round.track = t));
         else missing.track++;
       }
       await toHome(page);
@@ -357,7 +363,7 @@ async function screens(browser: Browser, appUrl: string): Promise<void> {
       await prompt.getByRole('button', { name: 'OK', exact: true }).click();
       await page.getByText('CONTRACT REAL-TIME MAPVIEW').waitFor();
       const f = await tapToMap(page, () => page.getByText('CONTRACT REAL-TIME MAPVIEW').click());
-      if (f !== undefined) fleet.push(f);
+      if (f !== undefined) fleet.push((round.fleet = f));
       else missing.fleet++;
       await toHome(page);
     }
@@ -386,6 +392,10 @@ async function screens(browser: Browser, appUrl: string): Promise<void> {
     for (const [name, visits] of screensTimed.slice(1))
       if (visits.length > 0)
         note(`${name} / schedule (medians)`, times(stats(visits.map((t) => t[what])).median / base));
+    for (const name of ['track', 'fleet'] as const) {
+      const paired = rounds.flatMap((r) => (r.schedule && r[name] ? [r[name][what] / r.schedule[what]] : []));
+      line(`${name === 'track' ? 'track route' : 'fleet map'} / schedule (paired)`, paired, times);
+    }
   }
   if (missing.track > 0)
     note('track route', `no map drawn within ${ms(SCREEN_LIMIT_MS)} (${missing.track} visits)`);
