@@ -328,9 +328,8 @@ async function screens(browser: Browser, appUrl: string): Promise<void> {
   // One round visits the three screens in turn; a ratio paired within a round is not moved by the
   // machine's own speed changing between rounds.
   const rounds: { schedule?: TapToMap; track?: TapToMap; fleet?: TapToMap }[] = [];
-  const schedule: TapToMap[] = [];
-  const track: TapToMap[] = [];
-  const fleet: TapToMap[] = [];
+  const timed = (name: 'schedule' | 'track' | 'fleet') =>
+    rounds.flatMap((r) => (r[name] === undefined ? [] : [r[name]]));
   const missing = { track: 0, fleet: 0 };
   const { context, page } = await openApp(browser, appUrl);
   try {
@@ -340,22 +339,21 @@ async function screens(browser: Browser, appUrl: string): Promise<void> {
       rounds.push(round);
       await page.getByText('Premium Bus Services', { exact: true }).click();
       await firstRoute(page).waitFor();
-      const s = await tapToMap(page, () =>
+      round.schedule = await tapToMap(page, () =>
         firstRoute(page).getByRole('button', { name: 'Schedule' }).click(),
       );
-      if (s !== undefined) schedule.push((round.schedule = s));
       await back(page);
       await firstRoute(page).waitFor();
       // A screen that drew no map on its first visit is not waited for again.
-      if (i === 0 || track.length > 0) {
+      if (i === 0 || timed('track').length > 0) {
         const t = await tapToMap(page, () =>
           firstRoute(page).getByRole('button', { name: 'Track Bus' }).click(),
         );
-        if (t !== undefined) track.push((round.track = t));
-        else missing.track++;
+        round.track = t;
+        if (t === undefined) missing.track++;
       }
       await toHome(page);
-      if (i > 0 && fleet.length === 0) continue;
+      if (i > 0 && timed('fleet').length === 0) continue;
 
       await page.getByText('Contract Service', { exact: true }).click();
       const prompt = page.getByTestId('dialog');
@@ -363,18 +361,19 @@ async function screens(browser: Browser, appUrl: string): Promise<void> {
       await prompt.getByRole('button', { name: 'OK', exact: true }).click();
       await page.getByText('CONTRACT REAL-TIME MAPVIEW').waitFor();
       const f = await tapToMap(page, () => page.getByText('CONTRACT REAL-TIME MAPVIEW').click());
-      if (f !== undefined) fleet.push((round.fleet = f));
-      else missing.fleet++;
+      round.fleet = f;
+      if (f === undefined) missing.fleet++;
       await toHome(page);
     }
     await cdp.detach();
   } finally {
     await context.close();
   }
+  const schedule = timed('schedule');
   const screensTimed = [
     ['schedule', schedule],
-    ['track route', track],
-    ['fleet map', fleet],
+    ['track route', timed('track')],
+    ['fleet map', timed('fleet')],
   ] as const;
   for (const [what, heading] of [
     ['added', 'from the tap to the first markers added to the map'],
