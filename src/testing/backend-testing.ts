@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { AppTestingOptions, provideAppTesting } from './app-testing';
@@ -10,7 +10,7 @@ export function provideBackendTesting(
 ): (Provider | EnvironmentProviders)[] {
   return [
     ...provideAppTesting({ ...options, settings: { ...options.settings, BUSTRACKER_URL: baseUrl } }),
-    provideHttpClient(),
+    provideHttpClient(withXhr()),
     provideHttpClientTesting(),
   ];
 }
