@@ -21,7 +21,7 @@ const code = await run(toolPath('ng'), ['build', '--stats-json', ...args], {
   env: ngEnv({ NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' }),
 });
 // With its own --output-path the caller takes the stats from there.
-const wwwStats = join(ROOT, 'www', 'stats.json');
+const wwwStats = join(ROOT, 'www', 'browser-stats.json');
 if (code === 0 && !args.includes('--output-path') && existsSync(wwwStats)) {
   mkdirSync(join(ROOT, 'dist'), { recursive: true });
   renameSync(wwwStats, WWW_STATS);

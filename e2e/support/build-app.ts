@@ -44,9 +44,12 @@ export async function buildApp(
   );
   // The application builder puts the browser files under <output-path>/browser.
   const browser = existsSync(join(scratch, 'browser', 'index.html')) ? join(scratch, 'browser') : scratch;
-  renameSync(browser, outDir);
   rmSync(statsPath(outDir), { force: true });
-  if (existsSync(join(scratch, 'stats.json'))) renameSync(join(scratch, 'stats.json'), statsPath(outDir));
+  const stats = [scratch, browser]
+    .map((dir) => join(dir, 'browser-stats.json'))
+    .find((file) => existsSync(file));
+  if (stats) renameSync(stats, statsPath(outDir));
+  renameSync(browser, outDir);
   rmSync(scratch, { recursive: true, force: true });
 }
 
