@@ -11,9 +11,6 @@ const config: CapacitorConfig = {
   // backend answers them with CORS (see "Requests from a phone" in the README).
   server: { androidScheme: 'https', iosScheme: 'capacitor' },
   android: {
-    // SDK 36 draws every app edge to edge: keep the web view between the status bar and the
-    // gesture bar.
-    adjustMarginsForEdgeToEdge: 'auto',
     allowMixedContent: false,
   },
   ios: {
@@ -24,6 +21,9 @@ const config: CapacitorConfig = {
     // Requests go through the web view's own fetch, exactly as in the browser and the tests.
     CapacitorHttp: { enabled: false },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // SDK 36 draws every app edge to edge: the web view gets the status bar's and the gesture bar's
+    // sizes as env(safe-area-inset-*) (and --safe-area-inset-* on old web views), as on iOS.
+    SystemBars: { insetsHandling: 'css' },
   },
 };
 

@@ -3,6 +3,12 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+/** A package's content-hashed file (`@ionic/core/components/p-….js`) is renamed by every release of it. */
+const HASHED_PACKAGE_FILE = {
+  regex: '^[@\\w][^.]*/p-[\\w-]{6,}\\.js$',
+  message: "Import a package's public entry point: its content-hashed files are renamed by every release.",
+};
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -13,6 +19,7 @@ module.exports = tseslint.config(
       'reports/',
       'src/app/core/settings.generated.ts',
       'src/app/core/device/test-device.generated.ts',
+      'src/app/core/ionic-initialize.generated.ts',
     ],
   },
   {
@@ -47,6 +54,7 @@ module.exports = tseslint.config(
         'error',
         {
           patterns: [
+            HASHED_PACKAGE_FILE,
             {
               group: [
                 '@capacitor/*',
@@ -61,6 +69,16 @@ module.exports = tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['**/*.ts'],
+    ignores: ['src/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [HASHED_PACKAGE_FILE] }] },
+  },
+  {
+    // The device adapters too (an override's rule replaces the one above, so it is named again).
+    files: ['src/app/core/device/capacitor/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [HASHED_PACKAGE_FILE] }] },
   },
   {
     files: ['**/*.html'],

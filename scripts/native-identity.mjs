@@ -56,7 +56,7 @@ export function nativeIdentity() {
   const string = (name) => all(strings, new RegExp(`<string name="${name}">([^<]*)</string>`, 'g'));
   return {
     android: {
-      namespace: all(gradle, /\bnamespace\s+"([^"]+)"/g),
+      namespace: all(gradle, /\bnamespace\s*=?\s*"([^"]+)"/g),
       applicationId: all(gradle, /\bapplicationId\s+"([^"]+)"/g),
       versionName: all(gradle, /\bversionName\s+"([^"]+)"/g),
       versionCode: all(gradle, /\bversionCode\s+(\d+)/g).map(Number),

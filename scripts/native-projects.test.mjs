@@ -2,7 +2,16 @@
 // what a phone build asks for (permissions, usage texts, background modes, entitlements, SDK levels)
 // is read from the files themselves, against the features and plug-ins in package.json.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config.ts';
@@ -27,7 +36,8 @@ const FEATURES = [
   {
     plugin: '@capacitor/geolocation',
     android: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
-    iosUsageTexts: ['NSLocationWhenInUseUsageDescription'],
+    // Apple refuses an upload with the when-in-use text alone, although the app never asks for more.
+    iosUsageTexts: ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'],
     iosBackgroundModes: [],
   },
   {
@@ -52,6 +62,39 @@ const REMOVED = [
   'com.google.android.gms.permission.AD_ID',
   'android.permission.ACCESS_ADSERVICES_AD_ID',
   'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+];
+
+/**
+ * Permissions that the plug-ins' own libraries add to the merged manifest, read from each library's
+ * manifest at the version that its plug-in names: what is kept (with the reason) and what the app's
+ * manifest removes. A plug-in that moves to another version of the library fails below until the list
+ * is read again.
+ */
+const LIBRARY_PERMISSIONS = [
+  {
+    plugin: '@capawesome/capacitor-badge',
+    library: 'me.leolin:ShortcutBadger',
+    version: '1.1.22',
+    kept: {
+      'com.sec.android.provider.badge.permission.READ': "Samsung's launcher shows the unread count",
+      'com.sec.android.provider.badge.permission.WRITE': "Samsung's launcher shows the unread count",
+      'com.huawei.android.launcher.permission.CHANGE_BADGE': "Huawei's launcher shows the unread count",
+    },
+    removed: [
+      'com.htc.launcher.permission.READ_SETTINGS',
+      'com.htc.launcher.permission.UPDATE_SHORTCUT',
+      'com.sonyericsson.home.permission.BROADCAST_BADGE',
+      'com.sonymobile.home.permission.PROVIDER_INSERT_BADGE',
+      'com.anddoes.launcher.permission.UPDATE_COUNT',
+      'com.majeur.launcher.permission.UPDATE_BADGE',
+      'android.permission.READ_APP_BADGE',
+      'com.oppo.launcher.permission.READ_SETTINGS',
+      'com.oppo.launcher.permission.WRITE_SETTINGS',
+      'com.vivo.notification.permission.BADGE_ICON',
+      'me.everything.badger.permission.BADGE_COUNT_READ',
+      'me.everything.badger.permission.BADGE_COUNT_WRITE',
+    ],
+  },
 ];
 
 function permissions(manifest) {
@@ -110,9 +153,9 @@ describe('plug-ins', () => {
     expect(sorted(new Set(gradleProjects('android/capacitor.settings.gradle')))).toEqual(expected);
     expect(sorted(gradleProjects('android/app/capacitor.build.gradle'))).toEqual(expected);
 
-    const pods = [
-      ...read('ios/App/Podfile').matchAll(/pod '[^']+', :path => '\.\.\/\.\.\/node_modules\/([^']+)'/g),
-    ]
+    // `cap sync` writes the plug-ins' pods in `capacitor_pods`; the app's own pods follow in its target.
+    const capacitorPods = /def capacitor_pods\n([\s\S]*?)\nend/.exec(read('ios/App/Podfile'))?.[1] ?? '';
+    const pods = [...capacitorPods.matchAll(/pod '[^']+', :path => '\.\.\/\.\.\/node_modules\/([^']+)'/g)]
       .map((m) => m[1])
       .filter((p) => p !== '@capacitor/ios');
     expect(sorted(pods)).toEqual(plugins);
@@ -124,8 +167,25 @@ describe('Android', () => {
     const variables = read('android/variables.gradle');
     const level = (name) => Number(new RegExp(`${name}\\s*=\\s*(\\d+)`).exec(variables)?.[1]);
     expect([level('compileSdkVersion'), level('targetSdkVersion'), level('minSdkVersion')]).toEqual([
-      36, 36, 23,
+      36, 36, 24,
     ]);
+  });
+
+  it('sets window attributes only from the API level that has them', () => {
+    const levels = { 'android:windowLightNavigationBar': 27, 'android:windowLightStatusBar': 23 };
+    const minSdk = Number(/minSdkVersion\s*=\s*(\d+)/.exec(read('android/variables.gradle'))?.[1]);
+    const res = 'android/app/src/main/res';
+    const misplaced = readdirSync(join(ROOT, res))
+      .filter((dir) => /^values(-v\d+)?$/.test(dir) && existsSync(join(ROOT, res, dir, 'styles.xml')))
+      .flatMap((dir) => {
+        const level = Math.max(minSdk, Number(/-v(\d+)$/.exec(dir)?.[1] ?? 0));
+        const styles = read(`${res}/${dir}/styles.xml`);
+        return Object.entries(levels)
+          .filter(([name, needs]) => level < needs && styles.includes(`name="${name}"`))
+          .map(([name]) => `${dir}: ${name}`);
+      });
+    expect(misplaced).toEqual([]);
+    expect(read(`${res}/values-v27/styles.xml`)).toContain('name="android:windowLightNavigationBar"');
   });
 
   it('asks for exactly the permissions of the features it has', () => {
@@ -135,7 +195,38 @@ describe('Android', () => {
       ...FEATURES.filter((f) => dependencies.includes(f.plugin)).flatMap((f) => f.android),
     ];
     expect(sorted(declared)).toEqual(sorted(expected));
-    expect(sorted(removed)).toEqual(sorted(REMOVED));
+    expect(sorted(removed)).toEqual(sorted([...REMOVED, ...LIBRARY_PERMISSIONS.flatMap((l) => l.removed)]));
+  });
+
+  it("knows the permissions of the plug-ins' libraries at the version each plug-in takes", () => {
+    const variables = read('android/variables.gradle');
+    for (const { plugin, library, version } of LIBRARY_PERMISSIONS) {
+      const gradle = read(`node_modules/${plugin}/android/build.gradle`);
+      const variable = new RegExp(`${library.replace(/[.:]/g, '\\$&')}:\\$\\{?(\\w+)`).exec(gradle)?.[1];
+      const taken =
+        new RegExp(`${variable}\\s*=\\s*'([^']+)'`).exec(variables)?.[1] ??
+        new RegExp(`${variable}\\s*=.*:\\s*'([^']+)'`).exec(gradle)?.[1];
+      expect([library, taken]).toEqual([library, version]);
+    }
+  });
+
+  it('merges into the app exactly the permissions that are accounted for', () => {
+    const { declared, removed } = permissions(MANIFEST);
+    const fromPlugins = plugins.flatMap((name) => {
+      const manifest = join(ROOT, 'node_modules', name, 'android/src/main/AndroidManifest.xml');
+      return existsSync(manifest) ? permissions(readFileSync(manifest, 'utf8')).declared : [];
+    });
+    const fromLibraries = LIBRARY_PERMISSIONS.flatMap((l) => [...Object.keys(l.kept), ...l.removed]);
+    const merged = new Set(
+      [...declared, ...fromPlugins, ...fromLibraries].filter((p) => !removed.includes(p)),
+    );
+    expect(sorted(merged)).toEqual(
+      sorted([
+        ...declared,
+        ...Object.keys(PLUGIN_PERMISSIONS).filter((p) => fromPlugins.includes(p) && !declared.includes(p)),
+        ...LIBRARY_PERMISSIONS.flatMap((l) => Object.keys(l.kept)),
+      ]),
+    );
   });
 
   it('merges no permission from a plug-in that is not accounted for', () => {
@@ -214,8 +305,16 @@ describe('Android', () => {
     );
   });
 
-  it('keeps the web view between the system bars, which SDK 36 draws over every app', () => {
-    expect(['auto', 'force']).toContain(config.android?.adjustMarginsForEdgeToEdge);
+  it('gives the page the system bars\u2019 insets, which SDK 36 draws over every app', () => {
+    expect(config.plugins?.SystemBars?.insetsHandling).toBe('css');
+    expect(config.plugins?.SystemBars?.disabled ?? false).toBe(false);
+    expect(read('src/index.html')).toMatch(/name="viewport"[^>]*viewport-fit=cover/);
+  });
+
+  it('keeps signing keys out of git', () => {
+    const keys = ['android/app/release.jks', 'android/upload.keystore'];
+    const ignored = spawnSync('git', ['check-ignore', ...keys], { cwd: ROOT, encoding: 'utf8' });
+    expect(ignored.stdout.trim().split('\n')).toEqual(keys);
   });
 });
 
@@ -226,8 +325,8 @@ describe('iOS', () => {
       const wanted = present.some((f) => f.iosUsageTexts.includes(key));
       expect([key, typeof INFO[key] === 'string' && INFO[key].includes('Kestrova')]).toEqual([key, wanted]);
     }
-    expect(Object.keys(INFO).filter((k) => /UsageDescription$/.test(k))).toEqual(
-      present.flatMap((f) => f.iosUsageTexts),
+    expect(sorted(Object.keys(INFO).filter((k) => /UsageDescription$/.test(k)))).toEqual(
+      sorted(present.flatMap((f) => f.iosUsageTexts)),
     );
     expect(sorted(INFO.UIBackgroundModes ?? [])).toEqual(
       sorted(present.flatMap((f) => f.iosBackgroundModes)),
@@ -242,14 +341,45 @@ describe('iOS', () => {
     expect(setting('CODE_SIGN_ENTITLEMENTS')).toEqual(['App/App.entitlements', 'App/App.entitlements']);
   });
 
-  it('hands the device token and its failure to the push plug-in', () => {
+  it("hands the push plug-in the push service's token, not the APNs token, and every failure", () => {
     const delegate = read('ios/App/App/AppDelegate.swift');
+    const registered =
+      /didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data\) \{([\s\S]*?)\n {4}\}/.exec(
+        delegate,
+      )?.[1] ?? '';
+    expect(registered).toContain('Messaging.messaging().apnsToken = deviceToken');
+    expect(registered).toMatch(
+      /Messaging\.messaging\(\)\.token \{ token, error in[\s\S]*post\(name: \.capacitorDidRegisterForRemoteNotifications, object: token\)/,
+    );
+    expect(registered).not.toContain('object: deviceToken');
     expect(delegate).toMatch(
-      /didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data\)\s*\{\s*NotificationCenter\.default\.post\(name: \.capacitorDidRegisterForRemoteNotifications, object: deviceToken\)/,
+      /didFailToRegisterForRemoteNotificationsWithError error: Error\) \{\s*pushFailed\(error\)/,
     );
     expect(delegate).toMatch(
-      /didFailToRegisterForRemoteNotificationsWithError error: Error\)\s*\{\s*NotificationCenter\.default\.post\(name: \.capacitorDidFailToRegisterForRemoteNotifications, object: error\)/,
+      /func pushFailed\(_ error: Error\) \{\s*NotificationCenter\.default\.post\(name: \.capacitorDidFailToRegisterForRemoteNotifications, object: error\)/,
     );
+    // The push service starts only from its file, so that a debug build without it still opens.
+    expect(delegate).toMatch(
+      /if FirebaseApp\.app\(\) == nil && Bundle\.main\.path\(forResource: "GoogleService-Info", ofType: "plist"\) != nil \{\s*FirebaseApp\.configure\(\)/,
+    );
+  });
+
+  it('installs the analytics library without advertising id, and the push service messaging library', () => {
+    const target = /target 'App' do\n([\s\S]*?)\nend/.exec(read('ios/App/Podfile'))?.[1] ?? '';
+    const pods = [...target.matchAll(/^\s*pod '([^']+)'(.*)$/gm)].map((m) => [m[1], m[2].trim()]);
+    const analyticsPod = JSON.parse(read('node_modules/@capacitor-firebase/analytics/package.json'));
+    const spec = read('node_modules/@capacitor-firebase/analytics/CapacitorFirebaseAnalytics.podspec');
+    const firebase = /subspec 'AnalyticsWithoutAdIdSupport'[\s\S]*?'FirebaseAnalytics\/Core', '([^']+)'/.exec(
+      spec,
+    )?.[1];
+    expect(analyticsPod.capacitor.ios).toBeTruthy();
+    expect(pods).toEqual([
+      [
+        'CapacitorFirebaseAnalytics/AnalyticsWithoutAdIdSupport',
+        ", :path => '../../node_modules/@capacitor-firebase/analytics'",
+      ],
+      ['FirebaseMessaging', `, '${firebase}'`],
+    ]);
   });
 
   it('ships a privacy manifest with the required-reason interfaces that the app and its plug-ins use', () => {
@@ -264,6 +394,31 @@ describe('iOS', () => {
     // UserDefaults: the preferences store and the icon badge keep the app's own values there.
     expect(reasons).toEqual({ NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'] });
     expect(PBXPROJ).toMatch(/\/\* PrivacyInfo\.xcprivacy in Resources \*\/,\n/);
+
+    // The device id and screen views go to analytics unlinked; what the feedback form sends is the
+    // commuter's own contact and message, linked to them, for the operator's reply.
+    const collected = Object.fromEntries(
+      privacy.NSPrivacyCollectedDataTypes.map((t) => [
+        t.NSPrivacyCollectedDataType,
+        [
+          t.NSPrivacyCollectedDataTypeLinked,
+          t.NSPrivacyCollectedDataTypeTracking,
+          t.NSPrivacyCollectedDataTypePurposes,
+        ],
+      ]),
+    );
+    const app = ['NSPrivacyCollectedDataTypePurposeAppFunctionality'];
+    expect(collected).toEqual({
+      NSPrivacyCollectedDataTypeDeviceID: [false, false, app],
+      NSPrivacyCollectedDataTypeProductInteraction: [
+        false,
+        false,
+        ['NSPrivacyCollectedDataTypePurposeAnalytics'],
+      ],
+      NSPrivacyCollectedDataTypeEmailAddress: [true, false, app],
+      NSPrivacyCollectedDataTypePhoneNumber: [true, false, app],
+      NSPrivacyCollectedDataTypeCustomerSupport: [true, false, app],
+    });
   });
 
   it('runs full screen with the status bar hidden and declares only exempt encryption', () => {
@@ -289,11 +444,43 @@ describe('push service files', () => {
     expect(ignored.stdout.trim().split('\n')).toEqual(FILES);
   });
 
-  it('are taken only when present', () => {
+  it('are taken only when present on Android', () => {
     expect(GRADLE).toMatch(
       /def servicesJSON = file\('google-services\.json'\)\s*if \(servicesJSON\.text\) \{\s*apply plugin: 'com\.google\.gms\.google-services'/,
     );
-    expect(PBXPROJ).toContain('if [ -f \\"${SRCROOT}/App/GoogleService-Info.plist\\" ]; then');
+  });
+
+  describe("iOS's build phase for GoogleService-Info.plist", () => {
+    const phase = /\/\* Copy push service file \*\/ = \{[\s\S]*?shellScript = "((?:[^"\\]|\\.)*)";/.exec(
+      PBXPROJ,
+    );
+    const script = JSON.parse(`"${phase?.[1] ?? ''}"`);
+
+    function build(configuration, withFile) {
+      const srcroot = mkdtempSync(join(tmpdir(), 'ios-phase-'));
+      mkdirSync(join(srcroot, 'App'));
+      if (withFile) writeFileSync(join(srcroot, 'App/GoogleService-Info.plist'), '<plist/>');
+      const out = join(srcroot, 'Built.plist');
+      const env = {
+        PATH: process.env.PATH,
+        SRCROOT: srcroot,
+        CONFIGURATION: configuration,
+        SCRIPT_OUTPUT_FILE_0: out,
+      };
+      const ran = spawnSync('/bin/sh', ['-c', script], { env, encoding: 'utf8' });
+      const copied = existsSync(out);
+      rmSync(srcroot, { recursive: true, force: true });
+      return { status: ran.status, said: ran.stdout.split(':')[0], copied };
+    }
+
+    it.each([
+      ['Release', true, { status: 0, said: '', copied: true }],
+      ['Debug', true, { status: 0, said: '', copied: true }],
+      ['Release', false, { status: 1, said: 'error', copied: false }],
+      ['Debug', false, { status: 0, said: 'warning', copied: false }],
+    ])('%s with the file %s', (configuration, withFile, expected) => {
+      expect(build(configuration, withFile)).toEqual(expected);
+    });
   });
 });
 

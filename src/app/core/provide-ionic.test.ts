@@ -1,5 +1,5 @@
 import { initialize } from '@ionic/core/components';
-import { i as initializeFromItsFile } from '@ionic/core/components/p-DF5FRPZh.js';
+import { initialize as initializeFromItsFile } from './ionic-initialize.generated';
 
 describe('provideIonic', () => {
   it("imports the same initialize as Ionic's components index, from the file that defines it", () => {

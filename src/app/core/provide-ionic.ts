@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { ConfigToken } from '@ionic/angular/common';
 import type { IonicConfig } from '@ionic/core/components';
-import { i as initialize } from '@ionic/core/components/p-DF5FRPZh.js';
+import { initialize } from './ionic-initialize.generated';
 
 /**
  * Ionic's set-up without the modal and popover controllers that Ionic's own provider brings into the

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
-import { Capacitor } from '@capacitor/core';
+import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { AnalyticsPlugin } from '../analytics-plugin';
 
 /** Event names allow letters, digits and underscores only: "Bus Service" + "View" -> "bus_service_view". */
@@ -12,6 +12,12 @@ export function analyticsEventName(category: string, action: string): string {
     .slice(0, 40);
   return /^[a-z]/.test(name) ? name : 'event_' + name;
 }
+
+/**
+ * The plug-in's native side alone: its own registration brings a web implementation built on the
+ * analytics service's web library, which the web build would bundle and never run.
+ */
+const FirebaseAnalytics = registerPlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics');
 
 /** User property that tags every report with the tracker it was started for. */
 export const TRACKER_PROPERTY = 'tracker_id';
