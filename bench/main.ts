@@ -18,7 +18,8 @@
 // - then the fleet map, the track route visits and the soak of both live screens (BENCH_SOAK_MINUTES,
 //   default 30; 0 leaves it out).
 //
-// BENCH_ONLY=screens builds the app alone and runs only the screens part, for quick comparisons.
+// BENCH_ONLY=screens builds the app alone and runs only the screens part, for quick comparisons;
+// BENCH_ONLY=startup runs only the start-up part and Lighthouse.
 //
 // Spread: min-max and the interquartile range; ratios are app / blank of the runs taken side by side.
 import { createServer } from 'node:net';
@@ -51,6 +52,7 @@ const LIGHTHOUSE_RUNS = count('BENCH_LIGHTHOUSE_RUNS', 7);
 /** Minutes of the soak of the two live screens (0 leaves it out). */
 const SOAK_MINUTES = count('BENCH_SOAK_MINUTES', 30);
 const ONLY_SCREENS = process.env['BENCH_ONLY'] === 'screens';
+const ONLY_STARTUP = process.env['BENCH_ONLY'] === 'startup';
 const CPU_SLOWDOWN = 4;
 const BLANK_TITLE = 'Blank';
 
@@ -681,6 +683,12 @@ async function main(): Promise<void> {
     const blank = await serveStatic(blankDir, { gzip: true });
     servers.push(blank);
     await startUp(browser, app.url, blank.url);
+    if (ONLY_STARTUP) {
+      await browser.close();
+      browser = undefined;
+      if (LIGHTHOUSE_RUNS > 0) await lighthouseBoth(app.url, blank.url);
+      return;
+    }
     await simScenario(sim.url, { news: false });
     await screens(browser, app.url);
     await heapLoop(browser, app.url);
