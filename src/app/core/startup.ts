@@ -14,7 +14,7 @@ import { DeviceReady } from './device/device-ready';
 import { FIRST_SCREEN_SHOWN } from './first-screen-shown';
 import { NetworkState } from './device/network-state';
 import { StatusBarStyle } from './device/status-bar-style';
-import { NO_NETWORK_TEXT, NO_NETWORK_TITLE } from './dialogs/connection-notice';
+import { NO_NETWORK_TEXT, NO_NETWORK_TITLE } from './dialogs/connection-notice-text';
 import { Dialogs } from './dialogs/dialogs';
 import { Loading } from './dialogs/loading';
 import { AppLog } from './log';

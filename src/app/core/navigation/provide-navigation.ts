@@ -17,7 +17,7 @@ import {
   withRouterConfig,
 } from '@angular/router';
 import { AppCode, CodeLoadError } from '../app-code';
-import { NO_NETWORK_TEXT, NO_NETWORK_TITLE } from '../dialogs/connection-notice';
+import { NO_NETWORK_TEXT, NO_NETWORK_TITLE } from '../dialogs/connection-notice-text';
 import { Dialogs } from '../dialogs/dialogs';
 import { nextTask } from '../timers/next-task';
 import { Navigator } from './navigator';
