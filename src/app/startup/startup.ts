@@ -76,7 +76,8 @@ export class Startup {
     await this.settle('check the network', () => this.checkNetwork());
     this.step('adapt to iOS', () => this.adaptToIos());
     this.log.info('device ready!!!');
-    this.step('register the unread-count listener', () => this.registerUnreadCountListener());
+    // The unread count kept from the event bus, before anything that can announce a count.
+    this.step('register the unread-count listener', () => this.notifications.registerCountListener());
     this.step('style the status bar', () => this.styleStatusBar());
     this.step('fetch the unread count', () => this.fetchUnreadCount());
     this.step('ask for the latest news', () => this.askForLatestNews());
@@ -116,11 +117,6 @@ export class Startup {
   private styleStatusBar(): void {
     if (!this.statusBar.available) return;
     void this.statusBar.setDefaultStyle().catch((e: unknown) => this.log.error('Status bar style failed', e));
-  }
-
-  /** Keeps the unread count from the event bus; comes before anything that can announce a count. */
-  private registerUnreadCountListener(): void {
-    this.notifications.registerCountListener();
   }
 
   /** Uses the token of the previous run: registration has not answered yet. A failure leaves 0. */

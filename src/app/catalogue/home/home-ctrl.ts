@@ -35,7 +35,7 @@ import { HOME_ENTRIES, HOME_LOGO, HOME_PROMO, HomeAction } from './home-entries'
  * How many entries each part has: behind the page's own home they are built in two parts, a task
  * each, the first part the larger when they do not split evenly.
  */
-export function entryParts(count: number, parts = 2): number[] {
+function entryParts(count: number, parts = 2): number[] {
   return Array.from({ length: parts }, (_, part) => Math.ceil((count * (part + 1)) / parts));
 }
 
