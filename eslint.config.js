@@ -9,6 +9,22 @@ const HASHED_PACKAGE_FILE = {
   message: "Import a package's public entry point: its content-hashed files are renamed by every release.",
 };
 
+/** Only the device adapters talk to Capacitor plugins. */
+const DEVICE_PLUGINS = {
+  group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', '@aparajita/*', '@capacitor-firebase/*'],
+  message: 'Use a device port from core/device.',
+};
+
+/**
+ * core/ serves every subsystem and start-up, and imports none of them. (`\x2F` is "/", which a
+ * selector's regular expression cannot hold.)
+ */
+const SUBSYSTEMS = {
+  regex: '^(\\.\\.\\x2F)+(catalogue|tracking|inbox|shell|startup)(\\x2F|$)',
+  message:
+    'core/ imports no subsystem and not start-up: move the shared part into core/, or invert the call.',
+};
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -45,30 +61,12 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  // An override's no-restricted-imports replaces the one before it for the same files: each block
+  // below names every pattern that holds for its files.
   {
-    // Only the device adapters talk to Capacitor plugins.
     files: ['src/**/*.ts'],
-    ignores: ['src/app/core/device/capacitor/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            HASHED_PACKAGE_FILE,
-            {
-              group: [
-                '@capacitor/*',
-                '@capacitor-community/*',
-                '@capawesome/*',
-                '@aparajita/*',
-                '@capacitor-firebase/*',
-              ],
-              message: 'Use a device port from core/device.',
-            },
-          ],
-        },
-      ],
-    },
+    ignores: ['src/app/core/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [HASHED_PACKAGE_FILE, DEVICE_PLUGINS] }] },
   },
   {
     files: ['**/*.ts'],
@@ -76,9 +74,24 @@ module.exports = tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [HASHED_PACKAGE_FILE] }] },
   },
   {
-    // The device adapters too (an override's rule replaces the one above, so it is named again).
+    files: ['src/app/core/**/*.ts'],
+    ignores: ['src/app/core/device/capacitor/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [HASHED_PACKAGE_FILE, DEVICE_PLUGINS, SUBSYSTEMS] }],
+      // A code-split import too.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `ImportExpression[source.value=/${SUBSYSTEMS.regex}/]`,
+          message: SUBSYSTEMS.message,
+        },
+      ],
+    },
+  },
+  {
+    // The device adapters, the only files that import the plug-ins.
     files: ['src/app/core/device/capacitor/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [HASHED_PACKAGE_FILE] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [HASHED_PACKAGE_FILE, SUBSYSTEMS] }] },
   },
   {
     files: ['**/*.html'],

@@ -1,52 +1,45 @@
 // Home's first paint: the shell page draws home before the app's code has run (src/first-paint/).
-// What it shows is taken from home's own template and styles, so that the two cannot drift apart: its
-// entries (icon, colour, label and the key the app replays a tap by), the logo and the promotion line.
+// Its entries, logo and promotion line come from the data module that home's template draws them
+// from, and its connection message from the app's own words, so that the two cannot drift apart. No
+// template is read.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compile } from 'sass';
+import ts from 'typescript';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const HOME_TEMPLATE = join(ROOT, 'src/app/catalogue/home/home.html');
+const HOME_DATA = join(ROOT, 'src/app/catalogue/home/home-entries.ts');
 const HOME_STYLES = join(ROOT, 'src/app/catalogue/home/home.scss');
 const SOURCES = join(ROOT, 'src/first-paint');
-const CONNECTION_NOTICE = join(ROOT, 'src/app/core/dialogs/connection-notice.ts');
+const CONNECTION_WORDS = join(ROOT, 'src/app/core/dialogs/connection-notice-text.ts');
 const ICONS = join(ROOT, 'node_modules/ionicons/dist/svg');
 
-const ITEM = /<ion-item\b([^>]*)>([\s\S]*?)<\/ion-item>/g;
-const KEY = /\bdata-first-paint="([a-z-]+)"/;
-const ICON = /<ion-icon\b[^>]*\bname="([a-z-]+)"[^>]*>/;
-const COLOUR = /\bstyle="color: (#[0-9a-fA-F]{3,8})"/;
-const LABEL = /<ion-label>([^<]+)<\/ion-label>/;
-const LOGO = /<img\s+class="logo"\s+src="([^"]+)"\s+alt="([^"]*)"\s*\/?>/;
-const PROMO =
-  /<p class="promo">([\s\S]*?)<a\s+class="promo-link"[^>]*\bdata-first-paint="([a-z-]+)"[^>]*>\s*([^<]+?)\s*<\/a\s*>\s*<\/p>/;
-const NO_NETWORK_TEXT = /NO_NETWORK_TEXT =\s*'([^']+)'/;
-
-/** Home's parts as its template has them; throws when the template no longer has what is drawn. */
-export function homeParts(template) {
-  const entries = [...template.matchAll(ITEM)].map(([whole, attributes, body]) => {
-    const key = KEY.exec(attributes)?.[1];
-    const icon = ICON.exec(body);
-    const colour = icon && COLOUR.exec(icon[0])?.[1];
-    const label = LABEL.exec(body)?.[1].trim();
-    if (!key || !icon || !colour || !label) {
-      throw new Error(`home.html: an entry without a data-first-paint key, icon, colour or label:\n${whole}`);
-    }
-    return { key, icon: icon[1], colour, label, badge: body.includes('class="badge"') };
+/**
+ * One of the app's data modules (TypeScript without imports), as the app has it. Compiled by the
+ * project's own TypeScript: Node could strip the types itself, but warns about each such file.
+ */
+export async function importData(file) {
+  const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+    fileName: file,
   });
-  const logo = LOGO.exec(template);
-  const promo = PROMO.exec(template);
-  if (entries.length === 0 || !logo || !promo) {
-    throw new Error('home.html: its entries, logo or promotion line are not where the first paint looks');
-  }
-  return {
-    entries,
-    logo: { src: logo[1], alt: logo[2] },
-    promo: { text: promo[1].trim(), key: promo[2], link: promo[3].trim() },
-  };
+  return import(`data:text/javascript;base64,${Buffer.from(outputText).toString('base64')}`);
 }
+
+const { HOME_ENTRIES, HOME_LOGO, HOME_PROMO } = await importData(HOME_DATA);
+const { NO_NETWORK_TEXT } = await importData(CONNECTION_WORDS);
+
+/** Home's parts as the app draws them. */
+export const HOME = { entries: HOME_ENTRIES, logo: HOME_LOGO, promo: HOME_PROMO };
+
+/** Text for mark-up: an element's content or a quoted attribute's value. */
+const escape = (text) =>
+  String(text).replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
+  );
 
 function icon(name) {
   return readFileSync(join(ICONS, `${name}.svg`), 'utf8')
@@ -60,44 +53,40 @@ export function firstPaintMarkup(parts, css, iconOf = icon) {
   const entries = parts.entries
     .map(
       (e) =>
-        `<button type="button" class="entry" data-first-paint="${e.key}">` +
-        iconOf(e.icon).replace('<svg ', `<svg style="color: ${e.colour}" `) +
-        `<span class="label">${e.label}</span>` +
+        `<button type="button" class="entry" data-first-paint="${escape(e.key)}">` +
+        iconOf(e.icon).replace('<svg ', `<svg style="color: ${escape(e.colour)}" `) +
+        `<span class="label">${escape(e.label)}</span>` +
         // Nothing has been counted yet: the app's badge starts at 0 too.
         (e.badge ? '<span class="badge">0</span>' : '') +
         '</button>',
     )
     .join('');
+  const { logo, promo } = parts;
   return (
     `<style>${css}</style>` +
     '<div class="gap"></div>' +
-    `<div class="logo-box" role="heading" aria-level="1"><img class="logo" src="${parts.logo.src}" alt="${parts.logo.alt}" /></div>` +
+    `<div class="logo-box" role="heading" aria-level="1"><img class="logo" src="${escape(logo.src)}" alt="${escape(logo.alt)}" /></div>` +
     `<div class="entries" role="list">${entries}</div>` +
-    `<p class="promo">${parts.promo.text}<a class="promo-link" href="#" data-first-paint="${parts.promo.key}">${parts.promo.link}</a></p>`
+    `<p class="promo">${escape(promo.text)}<br /><a class="promo-link" href="#" data-first-paint="${escape(promo.key)}">${escape(promo.link)}</a></p>`
   );
 }
 
 /** A string literal that cannot end the inline script it sits in. */
 const literal = (text) => JSON.stringify(text).replace(/</g, '\\u003c');
 
-/** The first paint's inline script, from its sources and home's template. */
+/** The first paint's inline script, from its sources and home's data. */
 export function firstPaintScript({
-  template = readFileSync(HOME_TEMPLATE, 'utf8'),
+  parts = HOME,
   behaviour = readFileSync(join(SOURCES, 'first-paint.js'), 'utf8'),
   css = compile(HOME_STYLES, { style: 'compressed' }).css +
     readFileSync(join(SOURCES, 'first-paint.css'), 'utf8'),
-  noticeSource = readFileSync(CONNECTION_NOTICE, 'utf8'),
+  failed = NO_NETWORK_TEXT,
 } = {}) {
-  const failed = NO_NETWORK_TEXT.exec(noticeSource)?.[1];
-  if (!failed) throw new Error('connection-notice.ts: NO_NETWORK_TEXT is not where the first paint looks');
-  const markup = firstPaintMarkup(
-    homeParts(template),
-    css.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\s+/g, ' '),
-  );
+  const markup = firstPaintMarkup(parts, css.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\s+/g, ' '));
   return behaviour
     .replace(/^\s*\/\/.*\n/gm, '')
-    .replace('FIRST_PAINT_MARKUP', literal(markup))
-    .replace('FIRST_PAINT_FAILED', literal(failed))
+    .replace('FIRST_PAINT_MARKUP', () => literal(markup))
+    .replace('FIRST_PAINT_FAILED', () => literal(failed))
     .trim();
 }
 

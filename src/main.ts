@@ -1,7 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { App } from './app/app';
 import { appConfig } from './app/app.config';
-import { nextTask } from './app/core/timers/next-task';
+import { nextTask } from './app/startup/next-task';
 
 // Home is the first screen of nearly every start: its chunk is fetched while the app boots, not once
 // the router asks for it. The router's own load then finds it there.

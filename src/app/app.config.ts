@@ -1,13 +1,12 @@
-import { ApplicationConfig, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { routes } from './app.routes';
 import { provideIonic } from './core/provide-ionic';
 import { provideCapacitorDevice } from './core/device/provide-device';
 import { TEST_DEVICE_PROVIDERS } from './core/device/test-device.generated';
 import { provideNavigation } from './core/navigation/provide-navigation';
-import { provideStartup } from './core/startup';
 import { provideLocalStore } from './core/store/local-store';
-import { nextTask } from './core/timers/next-task';
+import { provideStartup } from './startup/provide-startup';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -20,8 +19,7 @@ export const appConfig: ApplicationConfig = {
     // Empty unless built for tests (APP_TEST_PUSH); later providers win.
     ...TEST_DEVICE_PROVIDERS,
     provideLocalStore(),
+    // Last: its initializers and listeners split the rest of start-up into tasks.
     provideStartup(),
-    // The shell is drawn in a task after the initializers' own.
-    provideAppInitializer(nextTask),
   ],
 };

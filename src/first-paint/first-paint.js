@@ -1,7 +1,7 @@
 // Home, drawn by the shell page before the app's code has run, so that a commuter sees it (and can tap
 // it) at the first paint. It lives in a closed shadow root: its styles and the app's stay apart, and
 // its texts are never a second copy of home's. The app's home takes over once it is drawn
-// (src/app/core/first-paint.ts) and replays the entry tapped here, if any.
+// (src/app/startup/first-paint.ts) and replays the entry tapped here, if any.
 (function () {
   'use strict';
   var host = document.getElementById('first-paint');

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, effect, inject, viewChild } from '@angular/core';
-import { ConnectionNotice, NO_NETWORK_TEXT, NO_NETWORK_TITLE } from '../core/dialogs/connection-notice';
+import { ConnectionNotice } from '../core/dialogs/connection-notice';
+import { NO_NETWORK_TEXT, NO_NETWORK_TITLE } from '../core/dialogs/connection-notice-text';
 
 /** The connection message drawn by the shell itself, for when the dialogs' code is not there. */
 @Component({

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { RouterOutlet } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { DevicePlatform } from '../core/device-platform';
-import { FirstPaint } from '../core/first-paint';
-import { FIRST_SCREEN_SHOWN } from '../core/first-screen-shown';
+import { FirstPaint } from '../startup/first-paint';
+import { FIRST_SCREEN_SHOWN } from '../startup/first-screen-shown';
 import { Navigator } from '../core/navigation/navigator';
 import { ScreenHistory } from '../core/navigation/screen-history';
 import { STATES } from '../core/navigation/states';

@@ -7,6 +7,7 @@ import {
   Injector,
   PendingTasks,
   afterNextRender,
+  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -18,8 +19,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { bus, documentText, heart, notifications, pencil } from 'ionicons/icons';
 import { Loading } from '../../core/dialogs/loading';
-import { FirstPaint, whenDrawn } from '../../core/first-paint';
-import { nextTask } from '../../core/timers/next-task';
+import { FirstPaint, whenDrawn } from '../../startup/first-paint';
+import { nextTask } from '../../startup/next-task';
 import { until } from '../../core/until';
 import { Dialogs } from '../../core/dialogs/dialogs';
 import { markup } from '../../core/dialogs/markup';
@@ -28,9 +29,15 @@ import { Navigator } from '../../core/navigation/navigator';
 import { SETTINGS } from '../../core/settings';
 import { UnreadCount } from '../../core/unread-count';
 import { HomeService } from '../home-service';
+import { HOME_ENTRIES, HOME_LOGO, HOME_PROMO, HomeAction } from './home-entries';
 
-/** The entries are built in this many parts while the page's own home covers the screen. */
-const ENTRY_PARTS = 2;
+/**
+ * How many entries each part has: behind the page's own home they are built in two parts, a task
+ * each, the first part the larger when they do not split evenly.
+ */
+function entryParts(count: number, parts = 2): number[] {
+  return Array.from({ length: parts }, (_, part) => Math.ceil((count * (part + 1)) / parts));
+}
 
 /** The start screen: the app's five entries and the buspooling promotion. */
 @Component({
@@ -57,11 +64,15 @@ export class HomeCtrl {
   private left = false;
 
   /**
-   * How many of the entries' two parts are built. Behind the page's own home they are built after
-   * the rest of the screen, a part a task: building them is start-up's longest step, and a tap
-   * meanwhile is taken at once. Home is drawn whole at once when nothing covers it.
+   * How many of the entries are built. Behind the page's own home they are built after the rest of
+   * the screen, a part a task: building them is start-up's longest step, and a tap meanwhile is taken
+   * at once. Home is drawn whole at once when nothing covers it.
    */
-  protected readonly entriesShown = signal(this.firstPaint.onView() ? 0 : ENTRY_PARTS);
+  private readonly entriesShown = signal(this.firstPaint.onView() ? 0 : HOME_ENTRIES.length);
+  protected readonly shownEntries = computed(() => HOME_ENTRIES.slice(0, this.entriesShown()));
+  protected readonly lastEntry = HOME_ENTRIES.length - 1;
+  protected readonly logo = HOME_LOGO;
+  protected readonly promo = HOME_PROMO;
   /** The badge stays on, 0 included. */
   protected readonly showBadgeNumber = signal(true);
   protected readonly numNewNotification = inject(UnreadCount).numNewNotification.asReadonly();
@@ -75,7 +86,7 @@ export class HomeCtrl {
       // Left before it was drawn (a notification opened at launch): the page's home must go too.
       this.firstPaint.handOver();
     });
-    if (this.entriesShown() === ENTRY_PARTS) {
+    if (this.entriesShown() === HOME_ENTRIES.length) {
       afterNextRender(() => void this.takeOverFirstPaint());
       return;
     }
@@ -84,10 +95,10 @@ export class HomeCtrl {
 
   /** Each part of the entries in a task of its own, once the part before is drawn. */
   private async buildEntries(): Promise<void> {
-    for (let part = 1; part <= ENTRY_PARTS; part++) {
+    for (const shown of entryParts(HOME_ENTRIES.length)) {
       await nextTask();
       if (this.left) return;
-      this.entriesShown.set(part);
+      this.entriesShown.set(shown);
       await new Promise<void>((rendered) => afterNextRender(rendered, { injector: this.injector }));
     }
     void this.takeOverFirstPaint();
@@ -105,25 +116,28 @@ export class HomeCtrl {
     if (tapped === undefined) return;
     await until(() => !this.loading.visible(), this.injector);
     if (this.left) return;
-    const entries = [...root.querySelectorAll<HTMLElement>('[data-first-paint]')];
-    entries.find((entry) => entry.dataset['firstPaint'] === tapped)?.click();
+    const tappedOn = [...HOME_ENTRIES, HOME_PROMO].find((entry) => entry.key === tapped);
+    if (tappedOn) this.act(tappedOn.action);
   }
 
-  protected openPremium(): void {
-    void this.navigator.go('service', { id: this.settings.PREMIUM_ACCESS_CODE });
-  }
-
-  protected open(state: 'favourite' | 'feedback' | 'notification'): void {
-    void this.navigator.go(state);
-  }
-
-  protected openBuspool(event: Event): void {
-    event.preventDefault();
-    void this.leaveApp.openSite(this.settings.BUSPOOL_SITE_URL);
-  }
-
-  protected askContract(): void {
-    this.tasks.run(() => this.showPrompt());
+  /** What a tap on an entry or on the promotion link does. */
+  protected act(action: HomeAction, event?: Event): void {
+    event?.preventDefault();
+    if ('open' in action) {
+      void this.navigator.go(action.open);
+      return;
+    }
+    switch (action.run) {
+      case 'premium':
+        void this.navigator.go('service', { id: this.settings.PREMIUM_ACCESS_CODE });
+        return;
+      case 'contract':
+        this.tasks.run(() => this.showPrompt());
+        return;
+      case 'buspool':
+        void this.leaveApp.openSite(this.settings.BUSPOOL_SITE_URL);
+        return;
+    }
   }
 
   /** Asks for a contract's access code and opens the contract menu or its service list. */

@@ -1,10 +1,5 @@
 import { Injectable, Signal, signal } from '@angular/core';
 
-/** The app's words for a lost connection. */
-export const NO_NETWORK_TITLE = 'Network connection';
-export const NO_NETWORK_TEXT =
-  'There is no data network connection found, please check your network connection.';
-
 /**
  * The connection message when the dialogs' own code could not be loaded: the shell draws it with
  * code it always has, so the commuter is told even then.

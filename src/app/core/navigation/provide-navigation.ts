@@ -1,6 +1,5 @@
 import { Location } from '@angular/common';
 import {
-  APP_BOOTSTRAP_LISTENER,
   EnvironmentProviders,
   inject,
   makeEnvironmentProviders,
@@ -8,7 +7,6 @@ import {
 } from '@angular/core';
 import {
   RouteReuseStrategy,
-  Router,
   Routes,
   provideRouter,
   withComponentInputBinding,
@@ -17,9 +15,8 @@ import {
   withRouterConfig,
 } from '@angular/router';
 import { AppCode, CodeLoadError } from '../app-code';
-import { NO_NETWORK_TEXT, NO_NETWORK_TITLE } from '../dialogs/connection-notice';
+import { NO_NETWORK_TEXT, NO_NETWORK_TITLE } from '../dialogs/connection-notice-text';
 import { Dialogs } from '../dialogs/dialogs';
-import { nextTask } from '../timers/next-task';
 import { Navigator } from './navigator';
 import { ScreenLocation } from './screen-location';
 import { ScreenReuseStrategy } from './screen-reuse-strategy';
@@ -35,14 +32,15 @@ async function screenCodeFailed(error: CodeLoadError, url: string): Promise<void
 /**
  * The router with our history rules: parameters bound to screen inputs, browser history positions
  * recorded (so going back is told apart from going forward), cached screens kept by our strategy,
- * screen addresses read with their empty codes, and the first screen opened a task after the shell.
+ * screen addresses read with their empty codes. The first navigation waits to be started: the app's
+ * start-up starts it a task after the shell is drawn, and a test when it likes.
  */
 export function provideNavigation(routes: Routes): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideRouter(
       routes,
       withComponentInputBinding(),
-      // Started a task after the shell is drawn (below), so that neither waits for the other.
+      // Started by the app's start-up a task after the shell is drawn, so that neither waits for the other.
       withDisabledInitialNavigation(),
       withRouterConfig({ canceledNavigationResolution: 'computed' }),
       withNavigationErrorHandler((e) => {
@@ -53,13 +51,5 @@ export function provideNavigation(routes: Routes): EnvironmentProviders {
     { provide: Location, useClass: ScreenLocation },
     // The navigator must follow the router from its first navigation on.
     provideEnvironmentInitializer(() => void inject(Navigator)),
-    {
-      provide: APP_BOOTSTRAP_LISTENER,
-      multi: true,
-      useFactory: () => {
-        const router = inject(Router);
-        return () => void nextTask().then(() => router.initialNavigation());
-      },
-    },
   ]);
 }

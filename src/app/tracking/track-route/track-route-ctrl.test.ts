@@ -14,7 +14,7 @@ import { MapView } from '../../core/map/map-view';
 import { MapsLoader } from '../../core/map/maps-loader';
 import { BUILD_SETTINGS } from '../../core/settings';
 import { LocalStore } from '../../core/store/local-store';
-import { AFTER_PAINT, AfterPaint } from '../../core/timers/after-paint';
+import { AFTER_PAINT, AfterPaint } from '../../startup/after-paint';
 import { CLOCK } from '../../core/timers/clock';
 import { TrackRouteService } from '../track-route-service';
 import { DEFAULT_CENTRE } from '../tracking-items';

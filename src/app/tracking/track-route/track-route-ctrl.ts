@@ -25,7 +25,7 @@ import { Navigator } from '../../core/navigation/navigator';
 import { ScreenTitle } from '../../core/navigation/screen-title';
 import { SETTINGS } from '../../core/settings';
 import { LocalStore } from '../../core/store/local-store';
-import { AFTER_PAINT } from '../../core/timers/after-paint';
+import { AFTER_PAINT } from '../../startup/after-paint';
 import { CLOCK, TimerHandle } from '../../core/timers/clock';
 import { Poller } from '../../core/timers/poller';
 import { asLatitude, asLongitude } from '../../core/backend/decode';

@@ -1,7 +1,8 @@
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { FIRST_SCREEN_SHOWN, PAINT_WAIT_LIMIT_MS } from './first-screen-shown';
+import { PAINT_WAIT_LIMIT_MS } from './after-paint';
+import { FIRST_SCREEN_SHOWN } from './first-screen-shown';
 
 @Component({ template: '' })
 class Screen {}

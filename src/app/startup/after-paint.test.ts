@@ -33,13 +33,15 @@ describe('afterPaint', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('runs once, in the task after the next frame, and not again when the limit passes', () => {
+  it.each([1, 2])('runs once, in the task after %i frames, and not again when the limit passes', (count) => {
     const page = frames();
     const done = vi.fn();
-    afterPaint(done, page.host);
-    vi.advanceTimersByTime(0);
-    expect(done).not.toHaveBeenCalled();
-    page.frame();
+    afterPaint(done, page.host, count);
+    for (let i = 0; i < count; i++) {
+      vi.advanceTimersByTime(0);
+      expect(done).not.toHaveBeenCalled();
+      page.frame();
+    }
     expect(done).not.toHaveBeenCalled();
     vi.advanceTimersByTime(0);
     expect(done).toHaveBeenCalledTimes(1);
@@ -67,11 +69,12 @@ describe('afterPaint', () => {
 
   it.each([
     ['before the frame', 0],
-    ['between the frame and its task', 1],
+    ['between two frames', 1],
+    ['between the last frame and its task', 2],
   ])('cancelled %s, runs nothing', (_, framesBefore) => {
     const page = frames();
     const done = vi.fn();
-    const cancel = afterPaint(done, page.host);
+    const cancel = afterPaint(done, page.host, 2);
     for (let i = 0; i < framesBefore; i++) page.frame();
     cancel();
     expect(page.pending).toBe(0);

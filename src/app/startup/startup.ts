@@ -1,28 +1,20 @@
-import {
-  APP_BOOTSTRAP_LISTENER,
-  EnvironmentProviders,
-  Injectable,
-  Injector,
-  inject,
-  makeEnvironmentProviders,
-  provideAppInitializer,
-} from '@angular/core';
-import { Analytics } from './analytics';
-import { AppCode } from './app-code';
-import { DevicePlatform } from './device-platform';
-import { DeviceReady } from './device/device-ready';
+import { Injectable, Injector, inject } from '@angular/core';
+import { Analytics } from '../core/analytics';
+import { AppCode } from '../core/app-code';
+import { DevicePlatform } from '../core/device-platform';
+import { DeviceReady } from '../core/device/device-ready';
 import { FIRST_SCREEN_SHOWN } from './first-screen-shown';
-import { NetworkState } from './device/network-state';
-import { StatusBarStyle } from './device/status-bar-style';
-import { NO_NETWORK_TEXT, NO_NETWORK_TITLE } from './dialogs/connection-notice';
-import { Dialogs } from './dialogs/dialogs';
-import { Loading } from './dialogs/loading';
-import { AppLog } from './log';
-import { MapsLoader } from './map/maps-loader';
-import { SETTINGS } from './settings';
-import { LocalStore } from './store/local-store';
-import { UnreadCount } from './unread-count';
-import { within } from './within';
+import { NetworkState } from '../core/device/network-state';
+import { StatusBarStyle } from '../core/device/status-bar-style';
+import { NO_NETWORK_TEXT, NO_NETWORK_TITLE } from '../core/dialogs/connection-notice-text';
+import { Dialogs } from '../core/dialogs/dialogs';
+import { Loading } from '../core/dialogs/loading';
+import { AppLog } from '../core/log';
+import { MapsLoader } from '../core/map/maps-loader';
+import { SETTINGS } from '../core/settings';
+import { LocalStore } from '../core/store/local-store';
+import { UnreadCount } from '../core/unread-count';
+import { within } from '../core/within';
 import { LatestAppNewsService } from '../inbox/latest-app-news-service';
 import { LatestNewsPopup } from '../inbox/latest-news-popup';
 import { NotificationService } from '../inbox/notification-service';
@@ -84,7 +76,8 @@ export class Startup {
     await this.settle('check the network', () => this.checkNetwork());
     this.step('adapt to iOS', () => this.adaptToIos());
     this.log.info('device ready!!!');
-    this.step('register the unread-count listener', () => this.registerUnreadCountListener());
+    // The unread count kept from the event bus, before anything that can announce a count.
+    this.step('register the unread-count listener', () => this.notifications.registerCountListener());
     this.step('style the status bar', () => this.styleStatusBar());
     this.step('fetch the unread count', () => this.fetchUnreadCount());
     this.step('ask for the latest news', () => this.askForLatestNews());
@@ -124,11 +117,6 @@ export class Startup {
   private styleStatusBar(): void {
     if (!this.statusBar.available) return;
     void this.statusBar.setDefaultStyle().catch((e: unknown) => this.log.error('Status bar style failed', e));
-  }
-
-  /** Keeps the unread count from the event bus; comes before anything that can announce a count. */
-  private registerUnreadCountListener(): void {
-    this.notifications.registerCountListener();
   }
 
   /** Uses the token of the previous run: registration has not answered yet. A failure leaves 0. */
@@ -182,22 +170,4 @@ export class Startup {
       this.log.error('Start-up could not ' + name, e);
     }
   }
-}
-
-/**
- * Phase 1 before the first render; phase 2 once the app is up, after every initializer (the
- * store's load among them) has finished.
- */
-export function provideStartup(): EnvironmentProviders {
-  return makeEnvironmentProviders([
-    provideAppInitializer(() => inject(Startup).begin()),
-    {
-      provide: APP_BOOTSTRAP_LISTENER,
-      multi: true,
-      useFactory: () => {
-        const startup = inject(Startup);
-        return () => void startup.whenReady();
-      },
-    },
-  ]);
 }
