@@ -41,8 +41,6 @@ export class BusJobCtrl implements OnInit {
   readonly id = input('');
 
   protected readonly trackService = inject(BusJobService);
-  /** The row being pressed; -1 when none. */
-  protected readonly sel = signal(-1);
   private readonly hintAcknowledged = signal(this.store.get(FAV_NOTI_KEY) !== undefined);
 
   protected readonly favNoti = computed(() => !this.hintAcknowledged());
@@ -59,7 +57,6 @@ export class BusJobCtrl implements OnInit {
     void this.loads.run(
       () => {
         this.analytics.trackView('Bus Service View');
-        this.sel.set(-1);
         return this.trackService.loadService(id);
       },
       async (result) => {
@@ -128,14 +125,6 @@ export class BusJobCtrl implements OnInit {
   protected toggle(row: ServiceRow): void {
     const r = row.record;
     void this.favoriteRoute(row.routeName, row.accessCode, r.description, r.cash, r.ezlinkPrice, r.isSchool);
-  }
-
-  mdItem(index: number): void {
-    this.sel.set(index);
-  }
-
-  unselect(): void {
-    this.sel.set(-1);
   }
 }
 

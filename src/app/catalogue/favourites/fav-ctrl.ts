@@ -31,8 +31,6 @@ export class FavCtrl implements OnInit {
 
   protected readonly favoriteRoutes = signal<readonly FavouriteRecord[]>([]);
   protected readonly emptyFav = signal(false);
-  /** The row being pressed; -1 when none. */
-  protected readonly sel = signal(-1);
   protected readonly rows = computed<RouteRow[]>(() => this.favoriteRoutes().map(routeRow));
 
   constructor() {
@@ -84,13 +82,5 @@ export class FavCtrl implements OnInit {
 
   protected remove(row: RouteRow): void {
     void this.favoriteRoute(row.routeName, row.accessCode);
-  }
-
-  mdItem(index: number): void {
-    this.sel.set(index);
-  }
-
-  unselect(): void {
-    this.sel.set(-1);
   }
 }
