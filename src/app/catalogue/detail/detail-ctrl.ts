@@ -20,7 +20,6 @@ import { screenLoad } from '../../core/screen-load';
 import { SETTINGS } from '../../core/settings';
 import { DetailService } from '../detail-service';
 import { StopRow, StopType, routeLine, selectionCircle, stopMarkers, stopRows } from './schedule-items';
-import { mapsSourceWithKey } from '../../core/map/maps-source';
 
 /** The zoom a picked stop is shown at. */
 export const STOP_ZOOM = 17;
@@ -54,10 +53,6 @@ export class DetailCtrl implements OnInit {
   protected readonly lng = signal<number | undefined>(undefined);
 
   protected readonly center = SINGAPORE;
-  protected readonly lazySource = mapsSourceWithKey(
-    this.settings.MAPS_SCRIPT_URL,
-    this.settings.GoogleApiKey,
-  );
   protected readonly rows = computed(() => stopRows(this.route.detail().points, this.type()));
   protected readonly markers = computed(() => stopMarkers(this.route.detail().points));
   protected readonly lines = computed(() => routeLine(this.route.paths()));

@@ -23,7 +23,6 @@ import { screenLoad } from '../../core/screen-load';
 import { SETTINGS } from '../../core/settings';
 import { CLOCK, TimerHandle } from '../../core/timers/clock';
 import { Poller } from '../../core/timers/poller';
-import { mapsSourceWithKey } from '../../core/map/maps-source';
 import {
   DEFAULT_CENTRE,
   FleetRow,
@@ -75,10 +74,6 @@ export class MapViewCtrl implements OnInit {
   protected readonly loaded = signal(false);
   protected readonly centre = DEFAULT_CENTRE;
   protected readonly zoom = FLEET_ZOOM;
-  protected readonly lazySource = mapsSourceWithKey(
-    this.settings.MAPS_SCRIPT_URL,
-    this.settings.GoogleApiKey,
-  );
   /** When each route's position last came in an answer (clock time), by `routeId`. */
   private readonly seenAt = signal<ReadonlyMap<RouteId, number>>(new Map());
   /** The clock, read once a second for the ages. */

@@ -47,7 +47,6 @@ import {
   stopMarkers,
   userMarker,
 } from '../tracking-items';
-import { mapsSourceWithKey } from '../../core/map/maps-source';
 import { AGE_TICK_MS, ageNote, positionAge } from '../position-age';
 
 /** The first-use hint's flag in the local store. */
@@ -123,10 +122,6 @@ export class TrackRouteCtrl implements OnInit {
   /** Cancels the rest of tracking's start while it waits for the first paint. */
   private cancelStart: (() => void) | undefined;
 
-  protected readonly lazySource = mapsSourceWithKey(
-    this.settings.MAPS_SCRIPT_URL,
-    this.settings.GoogleApiKey,
-  );
   protected readonly buttons = TRACK_BUTTONS;
   protected readonly busSign = BUS_SIGN_ICON;
   protected readonly companySite = this.settings.COMPANY_SITE_URL;
