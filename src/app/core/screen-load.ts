@@ -43,13 +43,13 @@ export class ScreenLoad {
 
   /**
    * Runs one load: shows the indicator, calls `fetch`, hides the indicator when its answer has come,
-   * then hands the answer to `use`, only while the screen is still there. The pending task lasts
+   * then hands the answer to `use` (if any), only while the screen is still there. The pending task lasts
    * until `use` is done, dialogs included, or until the screen is left. Never rejects: an error
    * thrown on the way goes to Angular's error handler.
    */
   async run<T>(
     fetch: () => Promise<T>,
-    use: (answer: T) => unknown,
+    use: (answer: T) => unknown = () => undefined,
     options: LoadOptions = {},
   ): Promise<void> {
     if (this.gone) return;

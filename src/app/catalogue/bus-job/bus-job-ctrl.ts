@@ -99,18 +99,15 @@ export class BusJobCtrl implements OnInit {
     // A second tap before the first has been answered (a double tap) does nothing.
     if (this.favService.isPending(accessCode)) return;
     if (!this.favService.has(routeName)) {
-      return this.loads.run(
-        () => {
-          void this.dialogs.alert(routeName, 'is added to your favourites.');
-          this.analytics.trackEvent('Favourite', 'Add', routeName, accessCode);
-          return this.favService.add({
-            ...present({ description, cash, ezlinkPrice, isSchool }),
-            routeAccessCode: accessCode,
-            routeName,
-          });
-        },
-        () => undefined,
-      );
+      return this.loads.run(() => {
+        void this.dialogs.alert(routeName, 'is added to your favourites.');
+        this.analytics.trackEvent('Favourite', 'Add', routeName, accessCode);
+        return this.favService.add({
+          ...present({ description, cash, ezlinkPrice, isSchool }),
+          routeAccessCode: accessCode,
+          routeName,
+        });
+      });
     }
     return this.loads.run(
       () => this.favService.remove(routeName, accessCode),

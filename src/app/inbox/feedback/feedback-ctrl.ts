@@ -96,19 +96,16 @@ export class FeedbackCtrl implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.loads.run(
-      () => {
-        if (this.keyboard.available) {
-          this.keyboard.showAccessoryBar().catch((e: unknown) => this.log.error('Keyboard bar failed', e));
-        }
-        this.analytics.trackView('Feedback View');
-        this.form.set(EMPTY_FORM);
-        this.wordCount.set(0);
-        return this.busJobService.loadService(this.settings.PREMIUM_ACCESS_CODE);
-      },
+    void this.loads.run(() => {
+      if (this.keyboard.available) {
+        this.keyboard.showAccessoryBar().catch((e: unknown) => this.log.error('Keyboard bar failed', e));
+      }
+      this.analytics.trackView('Feedback View');
+      this.form.set(EMPTY_FORM);
+      this.wordCount.set(0);
       // A failure keeps whatever service the client holds, and says nothing.
-      () => undefined,
-    );
+      return this.busJobService.loadService(this.settings.PREMIUM_ACCESS_CODE);
+    });
   }
 
   /** Whether star `n` is drawn filled. */
