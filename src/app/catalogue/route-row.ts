@@ -2,7 +2,7 @@ import { RouteRecord, Scalar, shown } from './route-record';
 
 /** What a route's row shows and hands on; absent values show as empty text. */
 export interface RouteRow {
-  /** Position in the list, for the pressed look. */
+  /** Position in the list, which the list tracks its cards by. */
   readonly index: number;
   readonly routeName: string;
   readonly accessCode: string;

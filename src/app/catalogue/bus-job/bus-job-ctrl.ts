@@ -1,23 +1,13 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  OnInit,
-  PendingTasks,
-  computed,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline, informationCircle } from 'ionicons/icons';
 import { Analytics } from '../../core/analytics';
 import { Dialogs } from '../../core/dialogs/dialogs';
-import { Loading } from '../../core/dialogs/loading';
 import { markup } from '../../core/dialogs/markup';
 import { Navigator } from '../../core/navigation/navigator';
+import { screenLoad } from '../../core/screen-load';
 import { SETTINGS } from '../../core/settings';
 import { LocalStore } from '../../core/store/local-store';
 import { BusJobService } from '../bus-job-service';
@@ -40,23 +30,17 @@ export const FAV_NOTI_KEY = 'favNoti';
 export class BusJobCtrl implements OnInit {
   private readonly settings = inject(SETTINGS);
   private readonly store = inject(LocalStore);
-  private readonly loading = inject(Loading);
   private readonly dialogs = inject(Dialogs);
   private readonly analytics = inject(Analytics);
   private readonly navigator = inject(Navigator);
   private readonly favService = inject(FavService);
-  private readonly tasks = inject(PendingTasks);
-  /** Set once the screen is left: a late answer then shows nothing and goes nowhere. */
-  private left = false;
-  /** Whether the indicator this screen showed is still up. */
-  private waiting = false;
+  /** A late answer shows nothing and goes nowhere. */
+  private readonly loads = screenLoad();
 
   /** The service's access code. */
   readonly id = input('');
 
   protected readonly trackService = inject(BusJobService);
-  /** The row being pressed; -1 when none. */
-  protected readonly sel = signal(-1);
   private readonly hintAcknowledged = signal(this.store.get(FAV_NOTI_KEY) !== undefined);
 
   protected readonly favNoti = computed(() => !this.hintAcknowledged());
@@ -66,35 +50,29 @@ export class BusJobCtrl implements OnInit {
 
   constructor() {
     addIcons({ heart, heartOutline, informationCircle });
-    inject(DestroyRef).onDestroy(() => {
-      this.left = true;
-      // Left while waiting (a back gesture): the next screen is not covered by this one's wait.
-      if (this.waiting) this.hideLoading();
-    });
   }
 
   ngOnInit(): void {
-    this.tasks.run(() => this.load());
-  }
-
-  private async load(): Promise<void> {
     const id = this.id();
-    this.showLoading('Loading Bus Service.....');
-    this.analytics.trackView('Bus Service View');
-    this.sel.set(-1);
-    const result = await this.trackService.loadService(id);
-    if (this.left) return;
-    this.hideLoading();
-    if (result.ok) {
-      this.analytics.trackEvent('Bus Service', 'View', result.value.jobName ?? '', id);
-      return;
-    }
-    const text =
-      id === this.settings.PREMIUM_ACCESS_CODE
-        ? 'There is a problem loading the premium bus services, please check your network connection and try again.'
-        : markup`Unable to find a service related to the access code: <b>${id}</b>`;
-    await this.dialogs.alert('Error', text);
-    if (!this.left) await this.navigator.back();
+    void this.loads.run(
+      () => {
+        this.analytics.trackView('Bus Service View');
+        return this.trackService.loadService(id);
+      },
+      async (result) => {
+        if (result.ok) {
+          this.analytics.trackEvent('Bus Service', 'View', result.value.jobName ?? '', id);
+          return;
+        }
+        const text =
+          id === this.settings.PREMIUM_ACCESS_CODE
+            ? 'There is a problem loading the premium bus services, please check your network connection and try again.'
+            : markup`Unable to find a service related to the access code: <b>${id}</b>`;
+        await this.dialogs.alert('Error', text);
+        if (!this.loads.left) await this.navigator.back();
+      },
+      { text: 'Loading Bus Service.....' },
+    );
   }
 
   favNotiAck(): void {
@@ -120,49 +98,30 @@ export class BusJobCtrl implements OnInit {
   ): Promise<void> {
     // A second tap before the first has been answered (a double tap) does nothing.
     if (this.favService.isPending(accessCode)) return;
-    this.showLoading();
     if (!this.favService.has(routeName)) {
-      void this.dialogs.alert(routeName, 'is added to your favourites.');
-      this.analytics.trackEvent('Favourite', 'Add', routeName, accessCode);
-      await this.favService.add({
-        ...present({ description, cash, ezlinkPrice, isSchool }),
-        routeAccessCode: accessCode,
-        routeName,
+      return this.loads.run(() => {
+        void this.dialogs.alert(routeName, 'is added to your favourites.');
+        this.analytics.trackEvent('Favourite', 'Add', routeName, accessCode);
+        return this.favService.add({
+          ...present({ description, cash, ezlinkPrice, isSchool }),
+          routeAccessCode: accessCode,
+          routeName,
+        });
       });
-      if (!this.left) this.hideLoading();
-      return;
     }
-    const result = await this.favService.remove(routeName, accessCode);
-    if (this.left) return;
-    this.hideLoading();
-    if (!result.ok) return;
-    this.analytics.trackEvent('Favourite', 'Remove', routeName, accessCode);
-    void this.dialogs.alert(routeName, 'is removed from your favourites.');
+    return this.loads.run(
+      () => this.favService.remove(routeName, accessCode),
+      (result) => {
+        if (!result.ok) return;
+        this.analytics.trackEvent('Favourite', 'Remove', routeName, accessCode);
+        void this.dialogs.alert(routeName, 'is removed from your favourites.');
+      },
+    );
   }
 
   protected toggle(row: ServiceRow): void {
     const r = row.record;
-    this.tasks.run(() =>
-      this.favoriteRoute(row.routeName, row.accessCode, r.description, r.cash, r.ezlinkPrice, r.isSchool),
-    );
-  }
-
-  mdItem(index: number): void {
-    this.sel.set(index);
-  }
-
-  unselect(): void {
-    this.sel.set(-1);
-  }
-
-  private showLoading(text?: string): void {
-    this.waiting = true;
-    this.loading.show(text);
-  }
-
-  private hideLoading(): void {
-    this.waiting = false;
-    this.loading.hide();
+    void this.favoriteRoute(row.routeName, row.accessCode, r.description, r.cash, r.ezlinkPrice, r.isSchool);
   }
 }
 

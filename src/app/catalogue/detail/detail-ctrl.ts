@@ -3,7 +3,6 @@ import {
   Component,
   DestroyRef,
   OnInit,
-  PendingTasks,
   computed,
   effect,
   inject,
@@ -14,14 +13,13 @@ import {
 import { IonContent } from '@ionic/angular/ion-content';
 import { Analytics } from '../../core/analytics';
 import { Dialogs } from '../../core/dialogs/dialogs';
-import { Loading } from '../../core/dialogs/loading';
 import { MapView } from '../../core/map/map-view';
 import { SINGAPORE } from '../../core/geo';
 import { ScreenTitle } from '../../core/navigation/screen-title';
+import { screenLoad } from '../../core/screen-load';
 import { SETTINGS } from '../../core/settings';
 import { DetailService } from '../detail-service';
 import { StopRow, StopType, routeLine, selectionCircle, stopMarkers, stopRows } from './schedule-items';
-import { mapsSourceWithKey } from '../../core/map/maps-source';
 
 /** The zoom a picked stop is shown at. */
 export const STOP_ZOOM = 17;
@@ -36,15 +34,12 @@ export const STOP_ZOOM = 17;
 })
 export class DetailCtrl implements OnInit {
   private readonly settings = inject(SETTINGS);
-  private readonly loading = inject(Loading);
   private readonly dialogs = inject(Dialogs);
   private readonly analytics = inject(Analytics);
   private readonly title = inject(ScreenTitle);
   private readonly map = viewChild(MapView);
-  private readonly tasks = inject(PendingTasks);
-  /** Set once the screen is left: a late answer then shows nothing. */
-  private left = false;
-  private waiting = false;
+  /** A late answer shows nothing. */
+  private readonly loads = screenLoad();
 
   /** The route's access code. */
   readonly id = input('');
@@ -58,10 +53,6 @@ export class DetailCtrl implements OnInit {
   protected readonly lng = signal<number | undefined>(undefined);
 
   protected readonly center = SINGAPORE;
-  protected readonly lazySource = mapsSourceWithKey(
-    this.settings.MAPS_SCRIPT_URL,
-    this.settings.GoogleApiKey,
-  );
   protected readonly rows = computed(() => stopRows(this.route.detail().points, this.type()));
   protected readonly markers = computed(() => stopMarkers(this.route.detail().points));
   protected readonly lines = computed(() => routeLine(this.route.paths()));
@@ -69,39 +60,33 @@ export class DetailCtrl implements OnInit {
 
   constructor() {
     effect(() => this.title.set(this.route.detail().routeName ?? ''));
-    inject(DestroyRef).onDestroy(() => {
-      this.left = true;
-      // The next visit's line holds only its own route.
-      this.route.clearPaths();
-      if (this.waiting) this.loading.hide();
-    });
+    // The next visit's line holds only its own route.
+    inject(DestroyRef).onDestroy(() => this.route.clearPaths());
   }
 
   ngOnInit(): void {
-    this.tasks.run(() => this.load());
-  }
-
-  private async load(): Promise<void> {
     const id = this.id();
-    this.waiting = true;
-    this.loading.show('Loading Route Detail.....');
-    this.analytics.trackView('Bus schedule');
-    this.selected.set(-1);
-    this.lat.set(undefined);
-    this.lng.set(undefined);
-    this.type.set(0);
-    const result = await this.route.LoadRouteDetail(id);
-    if (this.left) return;
-    this.waiting = false;
-    this.loading.hide();
-    if (result.ok) {
-      this.analytics.trackEvent('Bus schedule', 'View', result.value.routeName ?? '', id);
-      return;
-    }
-    void this.dialogs.alert(
-      'Error Message',
-      'There is an error in loading the route detail, please try again or contact us at ' +
-        this.settings.SUPPORT_PHONE_NUMBER,
+    void this.loads.run(
+      () => {
+        this.analytics.trackView('Bus schedule');
+        this.selected.set(-1);
+        this.lat.set(undefined);
+        this.lng.set(undefined);
+        this.type.set(0);
+        return this.route.LoadRouteDetail(id);
+      },
+      (result) => {
+        if (result.ok) {
+          this.analytics.trackEvent('Bus schedule', 'View', result.value.routeName ?? '', id);
+          return;
+        }
+        void this.dialogs.alert(
+          'Error Message',
+          'There is an error in loading the route detail, please try again or contact us at ' +
+            this.settings.SUPPORT_PHONE_NUMBER,
+        );
+      },
+      { text: 'Loading Route Detail.....' },
     );
   }
 

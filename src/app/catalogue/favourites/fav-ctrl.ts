@@ -1,13 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  OnInit,
-  PendingTasks,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -15,7 +6,7 @@ import { heartDislikeOutline, trash } from 'ionicons/icons';
 import { Analytics } from '../../core/analytics';
 import { KeepAwake } from '../../core/device/keep-awake';
 import { Dialogs } from '../../core/dialogs/dialogs';
-import { Loading } from '../../core/dialogs/loading';
+import { screenLoad } from '../../core/screen-load';
 import { SETTINGS } from '../../core/settings';
 import { FavService, FavouriteRecord } from '../fav-service';
 import { RouteCard } from '../route-card/route-card';
@@ -31,52 +22,42 @@ import { RouteRow, routeRow } from '../route-row';
 })
 export class FavCtrl implements OnInit {
   private readonly settings = inject(SETTINGS);
-  private readonly loading = inject(Loading);
   private readonly dialogs = inject(Dialogs);
   private readonly analytics = inject(Analytics);
   private readonly keepAwake = inject(KeepAwake);
   private readonly favService = inject(FavService);
-  private readonly tasks = inject(PendingTasks);
-  /** Set once the screen is left: a late answer then changes nothing on screen. */
-  private left = false;
-  private waiting = false;
+  /** A late answer changes nothing on screen. */
+  private readonly loads = screenLoad();
 
   protected readonly favoriteRoutes = signal<readonly FavouriteRecord[]>([]);
   protected readonly emptyFav = signal(false);
-  /** The row being pressed; -1 when none. */
-  protected readonly sel = signal(-1);
   protected readonly rows = computed<RouteRow[]>(() => this.favoriteRoutes().map(routeRow));
 
   constructor() {
     addIcons({ trash, heartDislikeOutline });
-    inject(DestroyRef).onDestroy(() => {
-      this.left = true;
-      if (this.waiting) this.hideLoading();
-    });
   }
 
   ngOnInit(): void {
-    this.tasks.run(() => this.load());
-  }
-
-  private async load(): Promise<void> {
     this.analytics.trackView('Favourite View');
-    this.showLoading();
-    // Ends the keep-awake that live tracking switched on.
-    if (!this.settings.debug) void this.keepAwake.allowSleep();
-    // Any favourite in the backend's list replaces the phone's map; an empty list leaves it.
-    const result = await this.favService.get();
-    if (this.left) return;
-    this.hideLoading();
-    if (result.ok && result.value.length === 0) {
-      this.favoriteRoutes.set([]);
-      this.emptyFav.set(true);
-    } else if (result.ok) {
-      this.favoriteRoutes.set(result.value);
-      this.emptyFav.set(false);
-    } else {
-      this.showPhoneFavourites();
-    }
+    void this.loads.run(
+      () => {
+        // Ends the keep-awake that live tracking switched on.
+        if (!this.settings.debug) void this.keepAwake.allowSleep();
+        // Any favourite in the backend's list replaces the phone's map; an empty list leaves it.
+        return this.favService.get();
+      },
+      (result) => {
+        if (result.ok && result.value.length === 0) {
+          this.favoriteRoutes.set([]);
+          this.emptyFav.set(true);
+        } else if (result.ok) {
+          this.favoriteRoutes.set(result.value);
+          this.emptyFav.set(false);
+        } else {
+          this.showPhoneFavourites();
+        }
+      },
+    );
   }
 
   private showPhoneFavourites(): void {
@@ -88,35 +69,18 @@ export class FavCtrl implements OnInit {
   /** Removes one favourite, on the phone only once the backend has confirmed it. */
   async favoriteRoute(routeName: string, accessCode: string): Promise<void> {
     if (this.favService.isPending(accessCode)) return;
-    this.showLoading();
-    const result = await this.favService.remove(routeName, accessCode);
-    if (this.left) return;
-    this.hideLoading();
-    if (!result.ok) return;
-    this.showPhoneFavourites();
-    void this.dialogs.alert(routeName, 'is removed from your favourites.');
-    this.analytics.trackEvent('Favourite', 'Remove', routeName, accessCode);
+    return this.loads.run(
+      () => this.favService.remove(routeName, accessCode),
+      (result) => {
+        if (!result.ok) return;
+        this.showPhoneFavourites();
+        void this.dialogs.alert(routeName, 'is removed from your favourites.');
+        this.analytics.trackEvent('Favourite', 'Remove', routeName, accessCode);
+      },
+    );
   }
 
   protected remove(row: RouteRow): void {
-    this.tasks.run(() => this.favoriteRoute(row.routeName, row.accessCode));
-  }
-
-  mdItem(index: number): void {
-    this.sel.set(index);
-  }
-
-  unselect(): void {
-    this.sel.set(-1);
-  }
-
-  private showLoading(): void {
-    this.waiting = true;
-    this.loading.show();
-  }
-
-  private hideLoading(): void {
-    this.waiting = false;
-    this.loading.hide();
+    void this.favoriteRoute(row.routeName, row.accessCode);
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { locate, time } from 'ionicons/icons';
@@ -7,8 +7,8 @@ import { RouteRow } from '../route-row';
 
 /**
  * One route of a list, as a card: its name, description and fares, and the ways to its schedule and
- * its live tracking. The list puts its own favourite control beside the name and keeps which row is
- * pressed.
+ * its live tracking, lit while a finger or pointer is down on it. The list puts its own favourite
+ * control beside the name.
  */
 @Component({
   // The card is the list item itself, so that the list stays a plain ul of li.
@@ -20,21 +20,18 @@ import { RouteRow } from '../route-row';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     '[class.pressed]': 'pressed()',
-    '(pointerdown)': 'press.emit()',
-    '(pointerup)': 'release.emit()',
-    '(pointercancel)': 'release.emit()',
-    '(pointerleave)': 'release.emit()',
+    '(pointerdown)': 'pressed.set(true)',
+    '(pointerup)': 'pressed.set(false)',
+    '(pointercancel)': 'pressed.set(false)',
+    '(pointerleave)': 'pressed.set(false)',
   },
 })
 export class RouteCard {
   private readonly navigator = inject(Navigator);
 
   readonly row = input.required<RouteRow>();
-  readonly pressed = input(false);
-  /** A finger or pointer went down on the card. */
-  readonly press = output();
-  /** It went up or away again. */
-  readonly release = output();
+  /** A finger or pointer is down on the card. */
+  protected readonly pressed = signal(false);
 
   constructor() {
     addIcons({ time, locate });

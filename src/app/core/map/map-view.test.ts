@@ -152,3 +152,38 @@ describe('MapView', () => {
     expect(canvas?.parentNode).toBeNull();
   });
 });
+
+@Component({ imports: [MapView], template: `<app-map-view />` })
+class Bare {}
+
+@Component({ imports: [MapView], template: `<app-map-view [minZoom]="undefined" [maxZoom]="undefined" />` })
+class FreeZoom {}
+
+describe('MapView defaults', () => {
+  it.each([
+    ['with no inputs', Bare, { minZoom: 10, maxZoom: 18 }, []],
+    ['with its limits lifted', FreeZoom, {}, ['minZoom', 'maxZoom']],
+  ])(
+    '%s: opens at zoom 11 without the service’s controls, loading the settings’ script',
+    async (_, host, limits, lifted) => {
+      const calls = installFakeMaps();
+      const lazy: string[] = [];
+      TestBed.configureTestingModule({
+        providers: [
+          ...provideAppTesting({ settings: { MAPS_SCRIPT_URL: 'http://maps.test/js', GoogleApiKey: 'k3y' } }),
+          {
+            provide: MapsLoader,
+            useValue: { loaded: signal(false), ensureLoaded: async (url: string) => (lazy.push(url), true) },
+          },
+        ],
+      });
+      const fixture = TestBed.createComponent(host);
+      await fixture.whenStable();
+      await vi.waitFor(() => expect(calls[0]?.[0]).toBe('new Map'));
+      expect(lazy).toEqual(['http://maps.test/js?key=k3y']);
+      const options = calls[0]![1] as Record<string, unknown>;
+      expect(options).toMatchObject({ zoom: 11, disableDefaultUI: true, ...limits });
+      for (const key of lifted) expect(options).not.toHaveProperty(key);
+    },
+  );
+});

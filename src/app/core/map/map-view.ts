@@ -15,6 +15,7 @@ import {
 import { AppLog } from '../log';
 import { SETTINGS } from '../settings';
 import { MapsLoader } from './maps-loader';
+import { mapsSourceWithKey } from './maps-source';
 import { until } from '../until';
 import { SINGAPORE } from '../geo';
 import {
@@ -199,11 +200,13 @@ export class MapView {
   private readonly motion = inject(MOTION);
   private readonly canvas = viewChild.required<ElementRef<HTMLElement>>('canvas');
 
+  // The app's maps open at the city's zoom, keep to the city's zoom range and show none of the map
+  // service's own controls; a screen sets only what differs. A limit bound to undefined is lifted.
   readonly center = input<LatLng | undefined>(undefined);
   readonly zoom = input<number>(11);
-  readonly minZoom = input<number | undefined>(undefined);
-  readonly maxZoom = input<number | undefined>(undefined);
-  readonly disableDefaultUI = input(false);
+  readonly minZoom = input<number | undefined>(10);
+  readonly maxZoom = input<number | undefined>(18);
+  readonly disableDefaultUI = input(true);
   readonly markers = input<readonly MapMarker[]>([]);
   readonly polylines = input<readonly MapPolyline[]>([]);
   readonly circles = input<readonly MapCircle[]>([]);
@@ -212,8 +215,13 @@ export class MapView {
   readonly buttonsCorner = input<MapCorner>('bottom-right');
   /** A short text under the corner buttons. */
   readonly buttonsNote = input<MapNote | undefined>(undefined);
-  /** The map service's script URL (with its key) to load when it is not loaded yet. */
-  readonly lazySource = input<string | undefined>(undefined);
+  /**
+   * The map service's script URL (with its key) to load when it is not loaded yet: the settings'
+   * one unless told otherwise; without one the map waits for the start-up load.
+   */
+  readonly lazySource = input<string | undefined>(
+    mapsSourceWithKey(this.settings.MAPS_SCRIPT_URL, this.settings.GoogleApiKey),
+  );
   /** Markers that leave the inputs are hidden and reused when their ids return, never made twice. */
   readonly reuseMarkers = input(false);
   /** Each button with its icon as a mask image, worked out once per change of the buttons. */

@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
   OnInit,
   computed,
@@ -19,6 +18,7 @@ import { Dialogs } from '../../core/dialogs/dialogs';
 import { Loading } from '../../core/dialogs/loading';
 import { AppLog } from '../../core/log';
 import { Navigator } from '../../core/navigation/navigator';
+import { screenLoad } from '../../core/screen-load';
 import { SETTINGS } from '../../core/settings';
 import { BusJobService } from '../../catalogue/bus-job-service';
 import { FeedbackService } from '../feedback-service';
@@ -54,8 +54,8 @@ export class FeedbackCtrl implements OnInit {
   private readonly log = inject(AppLog);
   private readonly busJobService = inject(BusJobService);
   private readonly feedbackService = inject(FeedbackService);
+  private readonly loads = screenLoad();
   private sending = false;
-  private left = false;
 
   private readonly picker = viewChild.required<ElementRef<HTMLSelectElement>>('picker');
   private readonly emailField = viewChild.required<ElementRef<HTMLInputElement>>('emailField');
@@ -93,24 +93,19 @@ export class FeedbackCtrl implements OnInit {
 
   constructor() {
     addIcons({ star, starOutline });
-    inject(DestroyRef).onDestroy(() => (this.left = true));
   }
 
   ngOnInit(): void {
-    void this.load();
-  }
-
-  private async load(): Promise<void> {
-    this.loading.show();
-    if (this.keyboard.available) {
-      this.keyboard.showAccessoryBar().catch((e: unknown) => this.log.error('Keyboard bar failed', e));
-    }
-    this.analytics.trackView('Feedback View');
-    this.form.set(EMPTY_FORM);
-    this.wordCount.set(0);
-    // A failure keeps whatever service the client holds, and says nothing.
-    await this.busJobService.loadService(this.settings.PREMIUM_ACCESS_CODE);
-    this.loading.hide();
+    void this.loads.run(() => {
+      if (this.keyboard.available) {
+        this.keyboard.showAccessoryBar().catch((e: unknown) => this.log.error('Keyboard bar failed', e));
+      }
+      this.analytics.trackView('Feedback View');
+      this.form.set(EMPTY_FORM);
+      this.wordCount.set(0);
+      // A failure keeps whatever service the client holds, and says nothing.
+      return this.busJobService.loadService(this.settings.PREMIUM_ACCESS_CODE);
+    });
   }
 
   /** Whether star `n` is drawn filled. */
@@ -177,7 +172,7 @@ export class FeedbackCtrl implements OnInit {
     if (sent.ok) {
       await this.dialogs.alert('Message Sent!', 'Thank you for your feedback.');
       this.clearForm();
-      if (!this.left) await this.navigator.back();
+      if (!this.loads.left) await this.navigator.back();
       return;
     }
     void this.dialogs.alert(
@@ -193,7 +188,7 @@ export class FeedbackCtrl implements OnInit {
     this.form.set(EMPTY_FORM);
     this.pickerChanged.set(false);
     this.wordCount.set(0);
-    if (this.left) return;
+    if (this.loads.left) return;
     this.picker().nativeElement.value = '';
     this.emailField().nativeElement.value = '';
     this.phoneField().nativeElement.value = '';

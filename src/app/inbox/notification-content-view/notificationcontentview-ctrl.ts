@@ -1,15 +1,7 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  OnInit,
-  computed,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { LeaveApp } from '../../core/navigation/leave-app';
+import { screenLoad } from '../../core/screen-load';
 import { SETTINGS } from '../../core/settings';
 import { NotificationId, NotificationService } from '../notification-service';
 import { NotificationView, notificationView } from './notification-view';
@@ -26,7 +18,8 @@ export class NotificationcontentviewCtrl implements OnInit {
   private readonly notifications = inject(NotificationService);
   private readonly leaveApp = inject(LeaveApp);
   private readonly settings = inject(SETTINGS);
-  private left = false;
+  /** Nothing is drawn or marked as read for a commuter who has left before the answer came. */
+  private readonly loads = screenLoad();
 
   /** Id of the notification, as the inbox row or the push gave it. */
   readonly Id = input<NotificationId>(0);
@@ -36,24 +29,20 @@ export class NotificationcontentviewCtrl implements OnInit {
   private readonly imageFailed = signal(false);
   protected readonly imageShown = computed(() => this.view()?.imageSrc !== undefined && !this.imageFailed());
 
-  constructor() {
-    inject(DestroyRef).onDestroy(() => (this.left = true));
-  }
-
   ngOnInit(): void {
-    void this.load();
-  }
-
-  private async load(): Promise<void> {
-    const answer = await this.notifications.getUserNotification(this.Id());
-    // Nothing is drawn or marked as read for a commuter who has left before it came.
-    if (this.left || !answer.ok || answer.value === undefined) return;
-    const record = answer.value;
-    this.view.set(notificationView(record, this.settings.BUSTRACKER_URL));
-    // The backend's own id of the record, which need not be the one the screen was opened with.
-    if (!record.isRead && record.id !== undefined) {
-      void this.notifications.updateNotificationStatus(record.id);
-    }
+    void this.loads.run(
+      () => this.notifications.getUserNotification(this.Id()),
+      (answer) => {
+        if (!answer.ok || answer.value === undefined) return;
+        const record = answer.value;
+        this.view.set(notificationView(record, this.settings.BUSTRACKER_URL));
+        // The backend's own id of the record, which need not be the one the screen was opened with.
+        if (!record.isRead && record.id !== undefined) {
+          void this.notifications.updateNotificationStatus(record.id);
+        }
+      },
+      { indicator: false },
+    );
   }
 
   openExternalBrowser(): void {

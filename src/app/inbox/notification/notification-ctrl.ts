@@ -1,17 +1,10 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  OnInit,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { Navigator } from '../../core/navigation/navigator';
+import { screenLoad } from '../../core/screen-load';
 import { UnreadCount } from '../../core/unread-count';
 import { InboxEntry, NotificationService } from '../notification-service';
 import { InboxRow, inboxRows } from './inbox-rows';
@@ -28,7 +21,7 @@ export class NotificationCtrl implements OnInit {
   private readonly notifications = inject(NotificationService);
   private readonly unread = inject(UnreadCount);
   private readonly navigator = inject(Navigator);
-  private left = false;
+  private readonly loads = screenLoad();
 
   /**
    * The inbox's list; null when the backend sent none. It starts as an empty list, so neither a load
@@ -40,23 +33,23 @@ export class NotificationCtrl implements OnInit {
 
   constructor() {
     addIcons({ chevronForward });
-    inject(DestroyRef).onDestroy(() => (this.left = true));
   }
 
   ngOnInit(): void {
     void this.recount();
-    void this.load();
+    // The inbox is read without the indicator: the screen is usable while it comes.
+    void this.loads.run(
+      () => this.notifications.getUserNotifications(),
+      (inbox) => {
+        if (inbox.ok) this.entries.set(inbox.value.notification);
+      },
+      { indicator: false },
+    );
   }
 
   private async recount(): Promise<void> {
     const count = await this.notifications.refetchNumNewNotification();
     if (count.ok) this.unread.numNewNotification.set(count.value);
-  }
-
-  private async load(): Promise<void> {
-    const inbox = await this.notifications.getUserNotifications();
-    if (this.left || !inbox.ok) return;
-    this.entries.set(inbox.value.notification);
   }
 
   protected open(row: InboxRow): void {

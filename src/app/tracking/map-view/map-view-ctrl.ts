@@ -15,15 +15,14 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
 import { Dialogs } from '../../core/dialogs/dialogs';
-import { Loading } from '../../core/dialogs/loading';
 import { AppLog } from '../../core/log';
 import { MapView } from '../../core/map/map-view';
 import { LeaveApp } from '../../core/navigation/leave-app';
 import { Navigator } from '../../core/navigation/navigator';
+import { screenLoad } from '../../core/screen-load';
 import { SETTINGS } from '../../core/settings';
 import { CLOCK, TimerHandle } from '../../core/timers/clock';
 import { Poller } from '../../core/timers/poller';
-import { mapsSourceWithKey } from '../../core/map/maps-source';
 import {
   DEFAULT_CENTRE,
   FleetRow,
@@ -56,7 +55,6 @@ export const FLEET_ZOOM = 12;
 })
 export class MapViewCtrl implements OnInit {
   private readonly fleet = inject(MapViewService);
-  private readonly loading = inject(Loading);
   private readonly dialogs = inject(Dialogs);
   private readonly navigator = inject(Navigator);
   private readonly leaveApp = inject(LeaveApp);
@@ -65,6 +63,8 @@ export class MapViewCtrl implements OnInit {
   private readonly clock = inject(CLOCK);
   private readonly map = viewChild(MapView);
   private readonly list = viewChild<ElementRef<HTMLElement>>('list');
+  /** Answers still under way when the screen is left change nothing here. */
+  private readonly loads = screenLoad();
 
   /** Access code of the contract. */
   readonly AccessCode = input('');
@@ -74,10 +74,6 @@ export class MapViewCtrl implements OnInit {
   protected readonly loaded = signal(false);
   protected readonly centre = DEFAULT_CENTRE;
   protected readonly zoom = FLEET_ZOOM;
-  protected readonly lazySource = mapsSourceWithKey(
-    this.settings.MAPS_SCRIPT_URL,
-    this.settings.GoogleApiKey,
-  );
   /** When each route's position last came in an answer (clock time), by `routeId`. */
   private readonly seenAt = signal<ReadonlyMap<RouteId, number>>(new Map());
   /** The clock, read once a second for the ages. */
@@ -116,54 +112,49 @@ export class MapViewCtrl implements OnInit {
 
   private poller: Poller | undefined;
   private ageTicker: TimerHandle | undefined;
-  /** Set when the screen is left: answers still under way then change nothing here. */
-  private left = false;
 
   constructor() {
     addIcons({ call });
     inject(DestroyRef).onDestroy(() => {
-      this.left = true;
       this.poller?.stop();
       if (this.ageTicker !== undefined) this.clock.clearInterval(this.ageTicker);
     });
   }
 
   ngOnInit(): void {
-    void this.start();
-  }
-
-  private async start(): Promise<void> {
-    this.loading.show('Loading Contract Services.....');
-    const result = await this.fleet.loadMapViewService(this.AccessCode());
-    this.loading.hide();
-    if (this.left) return;
-    if (!result.ok) {
-      const noAnswer = result.error.kind === 'no-answer';
-      await this.dialogs.alert(
-        noAnswer ? 'Internet Connection Problem' : 'Error Message',
-        noAnswer
-          ? 'There is a problem loading the contract map view, please check your network connection and try again.'
-          : 'There is an error in loading the contract map view, please try again or contact us at ' +
-              this.settings.SUPPORT_PHONE_NUMBER,
-      );
-      if (!this.left) await this.navigator.back();
-      return;
-    }
-    this.state.set(initialFleetState(this.fleet.mapviewService().routes));
-    this.loaded.set(true);
-    this.poller = new Poller(this.clock, { firstAfterMs: 0, everyMs: REFRESH_EVERY_MS }, () =>
-      this.loadRoute(),
+    void this.loads.run(
+      () => this.fleet.loadMapViewService(this.AccessCode()),
+      async (result) => {
+        if (!result.ok) {
+          const noAnswer = result.error.kind === 'no-answer';
+          await this.dialogs.alert(
+            noAnswer ? 'Internet Connection Problem' : 'Error Message',
+            noAnswer
+              ? 'There is a problem loading the contract map view, please check your network connection and try again.'
+              : 'There is an error in loading the contract map view, please try again or contact us at ' +
+                  this.settings.SUPPORT_PHONE_NUMBER,
+          );
+          if (!this.loads.left) await this.navigator.back();
+          return;
+        }
+        this.state.set(initialFleetState(this.fleet.mapviewService().routes));
+        this.loaded.set(true);
+        this.poller = new Poller(this.clock, { firstAfterMs: 0, everyMs: REFRESH_EVERY_MS }, () =>
+          this.loadRoute(),
+        );
+        this.poller.start();
+        this.ageTicker = this.clock.setInterval(() => this.now.set(this.clock.now()), AGE_TICK_MS);
+      },
+      { text: 'Loading Contract Services.....' },
     );
-    this.poller.start();
-    this.ageTicker = this.clock.setInterval(() => this.now.set(this.clock.now()), AGE_TICK_MS);
   }
 
   /** One refresh: takes the held answer's routes, then asks for the fleet again and draws its answer. */
   async loadRoute(): Promise<void> {
-    if (this.left) return;
+    if (this.loads.left) return;
     this.state.set(beginRefresh(this.state(), this.fleet.mapviewService().routes));
     const result = await this.fleet.loadMapViewService(this.AccessCode());
-    if (this.left || !result.ok) return;
+    if (this.loads.left || !result.ok) return;
     const answered = this.fleet.mapviewService().routes;
     this.noteSeen(answered);
     this.apply(refreshAnswered(this.state(), answered));

@@ -17,12 +17,12 @@ import { Analytics } from '../../core/analytics';
 import { Geolocation } from '../../core/device/geolocation';
 import { KeepAwake } from '../../core/device/keep-awake';
 import { Dialogs } from '../../core/dialogs/dialogs';
-import { Loading } from '../../core/dialogs/loading';
 import { MapView } from '../../core/map/map-view';
 import { LatLng } from '../../core/map/map-view-items';
 import { LeaveApp } from '../../core/navigation/leave-app';
 import { Navigator } from '../../core/navigation/navigator';
 import { ScreenTitle } from '../../core/navigation/screen-title';
+import { screenLoad } from '../../core/screen-load';
 import { SETTINGS } from '../../core/settings';
 import { LocalStore } from '../../core/store/local-store';
 import { AFTER_PAINT } from '../../startup/after-paint';
@@ -47,7 +47,6 @@ import {
   stopMarkers,
   userMarker,
 } from '../tracking-items';
-import { mapsSourceWithKey } from '../../core/map/maps-source';
 import { AGE_TICK_MS, ageNote, positionAge } from '../position-age';
 
 /** The first-use hint's flag in the local store. */
@@ -79,7 +78,6 @@ const LOAD_FAILED =
 })
 export class TrackRouteCtrl implements OnInit {
   private readonly settings = inject(SETTINGS);
-  private readonly loading = inject(Loading);
   private readonly dialogs = inject(Dialogs);
   private readonly analytics = inject(Analytics);
   private readonly title = inject(ScreenTitle);
@@ -93,6 +91,7 @@ export class TrackRouteCtrl implements OnInit {
   private readonly afterPaint = inject(AFTER_PAINT);
   private readonly tasks = inject(PendingTasks);
   private readonly map = viewChild(MapView);
+  private readonly loads = screenLoad();
 
   /** The route's access code. */
   readonly id = input('');
@@ -118,17 +117,11 @@ export class TrackRouteCtrl implements OnInit {
   private readonly statusTimer = new Poller(this.clock, STATUS_SCHEDULE, () => this.statusFetch());
   /** This visit's route, once it has loaded for tracking. */
   private tracked: TrackRoute | undefined;
-  private left = false;
-  private loadingShown = false;
   private keptAwake = false;
   private stopWatching: (() => void) | undefined;
   /** Cancels the rest of tracking's start while it waits for the first paint. */
   private cancelStart: (() => void) | undefined;
 
-  protected readonly lazySource = mapsSourceWithKey(
-    this.settings.MAPS_SCRIPT_URL,
-    this.settings.GoogleApiKey,
-  );
   protected readonly buttons = TRACK_BUTTONS;
   protected readonly busSign = BUS_SIGN_ICON;
   protected readonly companySite = this.settings.COMPANY_SITE_URL;
@@ -170,30 +163,30 @@ export class TrackRouteCtrl implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.open();
-  }
-
-  private async open(): Promise<void> {
-    this.loading.show();
-    this.loadingShown = true;
-    this.analytics.trackView('Track Route View');
-    // A late answer of an earlier visit may have set a status since it was reset; this visit
-    // starts from 0, so that the earlier route's alert is not raised here.
-    this.track.resetStatus();
-    this.stopWatching = this.track.onStatusChange(() => this.statusError());
-    this.statusError();
-    const result = await this.track.loadRoute(this.id());
-    if (this.left) return;
-    this.hideLoading();
-    if (!result.ok) {
-      await this.dialogs.alert('Error', LOAD_FAILED);
-      if (!this.left) void this.navigator.back();
-      return;
-    }
-    const route = this.track.route();
-    // With status 3 the status check has raised its alert and leaves; nothing is tracked.
-    if (route === undefined || this.track.statusCode() === 3) return;
-    this.startTracking(route);
+    void this.loads.run(
+      () => {
+        this.analytics.trackView('Track Route View');
+        // A late answer of an earlier visit may have set a status since it was reset; this visit
+        // starts from 0, so that the earlier route's alert is not raised here.
+        this.track.resetStatus();
+        this.stopWatching = this.track.onStatusChange(() => this.statusError());
+        this.statusError();
+        return this.track.loadRoute(this.id());
+      },
+      async (result) => {
+        if (!result.ok) {
+          await this.dialogs.alert('Error', LOAD_FAILED);
+          if (!this.loads.left) void this.navigator.back();
+          return;
+        }
+        const route = this.track.route();
+        // With status 3 the status check has raised its alert and leaves; nothing is tracked.
+        if (route === undefined || this.track.statusCode() === 3) return;
+        this.startTracking(route);
+      },
+      // The map is up while the route loads; tracking's start holds a task of its own.
+      { pending: false },
+    );
   }
 
   /**
@@ -210,7 +203,7 @@ export class TrackRouteCtrl implements OnInit {
     const cancel = this.afterPaint(() => {
       this.cancelStart = undefined;
       settled();
-      if (!this.left) this.trackAfterPaint(route);
+      if (!this.loads.left) this.trackAfterPaint(route);
     });
     this.cancelStart = () => {
       cancel();
@@ -228,12 +221,12 @@ export class TrackRouteCtrl implements OnInit {
 
   private async loadPath(route: TrackRoute): Promise<void> {
     const result = await this.track.loadPath(route.routePathUrl);
-    if (result.ok && !this.left) this.path.set(result.value);
+    if (result.ok && !this.loads.left) this.path.set(result.value);
   }
 
   private async driverFetch(): Promise<void> {
     const result = await this.track.loadDriverLocation(this.tracked?.trackDriverUrl);
-    if (!result.ok || this.left) return;
+    if (!result.ok || this.loads.left) return;
     this.driverLocLat.set(result.value.lat);
     this.driverLocLng.set(result.value.lng);
     if (knownPosition(result.value.lat, result.value.lng) !== undefined) {
@@ -249,11 +242,11 @@ export class TrackRouteCtrl implements OnInit {
 
   /** Alerts for status 2, and for status 3 alerts and then leaves. */
   statusError(): void {
-    if (this.left) return;
+    if (this.loads.left) return;
     const code = this.track.statusCode();
     if (code !== 2 && code !== 3) return;
     const closed = this.dialogs.alert('Service Alert', this.track.message());
-    if (code === 3) void closed.then(() => (this.left ? undefined : this.navigator.back()));
+    if (code === 3) void closed.then(() => (this.loads.left ? undefined : this.navigator.back()));
   }
 
   /** Where the map looks: see `mapCentre`. */
@@ -327,7 +320,7 @@ export class TrackRouteCtrl implements OnInit {
   /** One request for the device's position; the GPS dialog at most once per request round. */
   private async requestPosition(): Promise<void> {
     const answer = await this.geolocation.getCurrentPosition({ ...POSITION_OPTIONS });
-    if (this.left) return;
+    if (this.loads.left) return;
     const position = answer.ok
       ? knownPosition(asLatitude(answer.value.latitude), asLongitude(answer.value.longitude))
       : undefined;
@@ -340,14 +333,7 @@ export class TrackRouteCtrl implements OnInit {
     void this.dialogs.alert('GPS Location', 'Please switch on your GPS to view your current location.');
   }
 
-  private hideLoading(): void {
-    if (!this.loadingShown) return;
-    this.loadingShown = false;
-    this.loading.hide();
-  }
-
   private leave(): void {
-    this.left = true;
     this.cancelStart?.();
     this.cancelStart = undefined;
     this.driverTimer.stop();
@@ -356,8 +342,6 @@ export class TrackRouteCtrl implements OnInit {
     this.ageTicker = undefined;
     this.stopWatching?.();
     this.track.resetStatus();
-    // Left while the route was loading: its indicator goes with the screen.
-    this.hideLoading();
     if (this.keptAwake) void this.keepAwake.allowSleep();
   }
 }
