@@ -166,6 +166,27 @@ export class Shell {
   }
 
   /**
+   * Waits until no finite animation of the page is running: Ionic's transitions, a dialog's fade.
+   * Each look comes two frames on, since a change may start its animation only in its next frame.
+   */
+  async animationsDone(): Promise<void> {
+    await expect
+      .poll(() =>
+        this.page.evaluate(async () => {
+          await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+          const running = document
+            .getAnimations()
+            .filter(
+              (a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime),
+            );
+          await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+          return running.length;
+        }),
+      )
+      .toBe(0);
+  }
+
+  /**
    * Waits until the app has started and the loading indicator is hidden. The shell draws the indicator
    * in its first render, so once the shell is there a hidden indicator means start-up has hidden it.
    */
