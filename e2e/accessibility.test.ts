@@ -35,9 +35,9 @@ interface Finding {
 /** axe figures per visited state: rules run, passes, serious or critical findings. */
 const figures: { state: string; passes: number; serious: number; minor: string[] }[] = [];
 
-async function scan(page: Page, state: string, screen: string): Promise<Finding[]> {
-  // Let Ionic's transitions settle, so that nothing half-faded is measured.
-  await page.waitForTimeout(400);
+async function scan(page: Page, shell: Shell, state: string, screen: string): Promise<Finding[]> {
+  // Ionic's transitions end first, so that nothing half-faded is measured.
+  await shell.animationsDone();
   const result = await new AxeBuilder({ page }).disableRules([...(EXCEPTIONS[screen] ?? [])]).analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   figures.push({
@@ -195,7 +195,7 @@ test('every screen and every dialog has no serious or critical axe finding', asy
   test.setTimeout(120_000);
   const findings: Finding[] = [];
   await walk(page, shell, sim, async (state, screen = state) => {
-    findings.push(...(await scan(page, state, screen)));
+    findings.push(...(await scan(page, shell, state, screen)));
   });
   console.log(
     'axe sweep\n' +
@@ -253,7 +253,7 @@ test('at a doubled text size no text overflows its box on any screen', async ({ 
   });
   const found: string[] = [];
   await walk(page, shell, sim, async (state) => {
-    await page.waitForTimeout(400);
+    await shell.animationsDone();
     // The app's own text follows the root size: a route name is drawn at twice its 17 px.
     if (state === 'service: premium')
       expect(

@@ -363,10 +363,12 @@ test.describe('route schedule', () => {
     sim,
   }) => {
     const left = SEED.routes.delayed;
+    const latePath = `api/0/track/route/detail/${left}`;
     const opened = await routeDetail(sim, ROUTE);
-    await sim.fault({ method: 'GET', path: `api/0/track/route/detail/${left}`, delayMs: 2500, times: 1 });
+    await sim.fault({ method: 'GET', path: latePath, delayMs: 2500, times: 1 });
+    await shell.watchFetches();
+    await page.clock.install();
     await shell.open(`service/${PREMIUM}`);
-    const lateAnswer = page.waitForResponse((r) => r.url().endsWith(`api/0/track/route/detail/${left}`));
     await routeRow(page, SEED.routeNames[left] ?? '')
       .getByRole('button', { name: 'Schedule' })
       .click();
@@ -381,9 +383,13 @@ test.describe('route schedule', () => {
       .poll(async () => (await lastDrawnMap(page))?.polylines[0]?.path.length)
       .toBe(opened.paths.length);
 
-    await (await lateAnswer).finished();
-    // The app reads the late body in the tasks after it has arrived; give them a moment.
-    await page.waitForTimeout(300);
+    // The page has read the late body; a second of its clock lets whatever that sets off run.
+    await expect
+      .poll(async () => (await shell.fetches()).filter((f) => f.path === latePath).map((f) => f.done), {
+        timeout: 10_000,
+      })
+      .toEqual([true]);
+    await page.clock.runFor(1000);
     await expect(shell.title).toHaveText(opened.routeName);
     expect((await lastDrawnMap(page))?.polylines.map((l) => l.path.length)).toEqual([opened.paths.length]);
     expect((await lastDrawnMap(page))?.markers).toHaveLength(opened.points.length);

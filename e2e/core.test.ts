@@ -49,6 +49,7 @@ function recordDepartures(page: Page, sim: Sim): () => string[] {
 test.describe('start-up', () => {
   test('sends its backend requests in order and loads the map script once', async ({ page, shell, sim }) => {
     const departures = recordDepartures(page, sim);
+    await page.clock.install();
     await shell.open();
     await page.waitForLoadState('networkidle');
 
@@ -58,6 +59,13 @@ test.describe('start-up', () => {
     expect(scripts).toHaveLength(1);
     expect(scripts[0].query['libraries']).toBe('places');
     expect(scripts[0].query['key']).toMatch(/^.{39}$/);
+
+    // However long the commuter stays, no second script: the loader adds its tag at once, so the
+    // page shows one as soon as it has asked for it.
+    await expect.poll(() => page.evaluate(() => 'google' in window)).toBe(true);
+    await page.clock.runFor(5 * 60_000);
+    await expect(page.locator('script[src*="/maps/api/js"]')).toHaveCount(1);
+    expect((await sim.requests()).filter((r) => r.path === 'maps/api/js')).toHaveLength(1);
   });
 
   test('requests the map script once, after home is usable and painted', async ({ page, shell, sim }) => {
@@ -76,8 +84,7 @@ test.describe('start-up', () => {
     ]);
     expect(script).toHaveLength(1);
     expect((script as number[])[0]).toBeGreaterThan(usable as number);
-    await page.waitForTimeout(500);
-    expect((await sim.requests()).filter((r) => r.path === 'maps/api/js')).toHaveLength(1);
+    // That no second one follows is checked on a driven clock above; this test times on the page's own.
   });
 
   test('hides the indicator without waiting for any answer', async ({ page, shell, sim }) => {

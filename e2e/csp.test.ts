@@ -42,31 +42,41 @@ test.describe('content security policy', () => {
   test('refuses an injected inline script and an inline handler', async ({ page, shell }) => {
     const refused = refusals(page);
     await shell.open();
-    const outcome = await page.evaluate(async () => {
+    await page.evaluate(() => {
       const marks = window as unknown as Record<string, unknown>;
-      const violations: string[] = [];
-      document.addEventListener('securitypolicyviolation', (e) => violations.push(e.effectiveDirective));
+      const seen = { violations: [] as string[], imageFailed: false };
+      marks['cspSeen'] = seen;
+      document.addEventListener('securitypolicyviolation', (e) => seen.violations.push(e.effectiveDirective));
 
       const script = document.createElement('script');
       script.textContent = 'window.injectedScriptRan = true;';
       document.body.append(script);
       const image = document.createElement('img');
       image.setAttribute('onerror', 'window.injectedHandlerRan = true;');
+      // Listened to after the inline handler, so it runs after that handler would have.
+      image.addEventListener('error', () => (seen.imageFailed = true));
       image.src = 'data:,not-a-picture';
       document.body.append(image);
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      return {
-        script: marks['injectedScriptRan'] ?? false,
-        handler: marks['injectedHandlerRan'] ?? false,
-        violations: [...new Set(violations)].sort(),
-      };
     });
-    expect(outcome).toEqual({
+    const outcome = () =>
+      page.evaluate(() => {
+        const marks = window as unknown as Record<string, unknown>;
+        const seen = marks['cspSeen'] as { violations: string[]; imageFailed: boolean };
+        return {
+          script: marks['injectedScriptRan'] ?? false,
+          handler: marks['injectedHandlerRan'] ?? false,
+          imageFailed: seen.imageFailed,
+          violations: [...new Set(seen.violations)].sort(),
+        };
+      });
+    // Both refusals reported and the picture's error event over, so the handler had its chance.
+    await expect.poll(outcome).toEqual({
       script: false,
       handler: false,
+      imageFailed: true,
       violations: ['script-src-attr', 'script-src-elem'],
     });
-    expect(refused.length).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => refused.length).toBeGreaterThanOrEqual(2);
     // The app itself still works after the refusals.
     await page.getByRole('button', { name: /Premium Bus Services/i }).click();
     await expect(page).toHaveURL(new RegExp(`/service/${SEED.premium.code}$`));

@@ -811,12 +811,13 @@ async function seen(row: Row, ctx: Ctx): Promise<{ text: string; dialog?: string
 
 /** Polls what is on screen until it reads `want` or a few seconds have passed; gives the last reading. */
 async function settle(row: Row, ctx: Ctx, want: string): Promise<{ text: string; dialog?: string }> {
-  const until = Date.now() + 4_000;
   let last = await seen(row, ctx);
-  while (last.text !== want && Date.now() < until) {
-    await ctx.page.waitForTimeout(100);
-    last = await seen(row, ctx);
-  }
+  if (last.text === want) return last;
+  // A reading that never comes is the cell's outcome, recorded as seen, not a failure here.
+  await expect
+    .poll(async () => (last = await seen(row, ctx)).text, { timeout: 4_000, intervals: [100] })
+    .toBe(want)
+    .catch(() => undefined);
   return last;
 }
 

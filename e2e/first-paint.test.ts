@@ -102,7 +102,14 @@ test.describe("home's first paint", () => {
     expect(
       await page.evaluate(() => (window as unknown as { __shownAtHandOver?: number }).__shownAtHandOver),
     ).toBe(5);
-    await page.waitForTimeout(300);
+    // The app's home as it stays: its transitions over, its fonts and pictures drawn.
+    await shell.animationsDone();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page
+      .locator('app-home img')
+      .evaluateAll((images) =>
+        Promise.all(images.map((image) => (image as HTMLImageElement).decode().catch(() => undefined))),
+      );
     const after = await page.screenshot();
     expect(await difference(page, before, after)).toBeLessThan(0.02);
   });

@@ -166,6 +166,72 @@ export class Shell {
   }
 
   /**
+   * From the next page load on, keeps every request that the page's code makes with `fetch` (the
+   * app's HTTP client does), in the order of the calls and at the moment of each call, so that a
+   * request the page has just made is seen before the backend may have logged it. Read with `fetches`.
+   */
+  async watchFetches(): Promise<void> {
+    await this.page.addInitScript(() => {
+      const kept: { method: string; path: string; done: boolean }[] = [];
+      (window as unknown as { __e2eFetches: typeof kept }).__e2eFetches = kept;
+      const send = window.fetch.bind(window);
+      window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+        const request = input instanceof Request ? input : undefined;
+        const url = new URL(request?.url ?? String(input), document.baseURI);
+        const entry = {
+          method: (init?.method ?? request?.method ?? 'GET').toUpperCase(),
+          path: url.pathname.replace(/^\//, ''),
+          done: false,
+        };
+        kept.push(entry);
+        const answer = send(input, init);
+        // A copy of the body is read beside the caller's, so `done` turns true in the same task as
+        // the caller's last read (or its failure).
+        answer
+          .then((response) => response.clone().text())
+          .then(
+            () => (entry.done = true),
+            () => (entry.done = true),
+          );
+        return answer;
+      };
+    });
+  }
+
+  /**
+   * The page's fetches since it loaded (see `watchFetches`), oldest first: method, path below the
+   * host (no leading '/') and whether its answer has been read in full or has failed.
+   */
+  async fetches(): Promise<{ method: string; path: string; done: boolean }[]> {
+    return this.page.evaluate(
+      () =>
+        (window as unknown as { __e2eFetches?: { method: string; path: string; done: boolean }[] })
+          .__e2eFetches ?? [],
+    );
+  }
+
+  /**
+   * Waits until no finite animation of the page is running: Ionic's transitions, a dialog's fade.
+   * Each look comes two frames on, since a change may start its animation only in its next frame.
+   */
+  async animationsDone(): Promise<void> {
+    await expect
+      .poll(() =>
+        this.page.evaluate(async () => {
+          await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+          const running = document
+            .getAnimations()
+            .filter(
+              (a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime),
+            );
+          await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+          return running.length;
+        }),
+      )
+      .toBe(0);
+  }
+
+  /**
    * Waits until the app has started and the loading indicator is hidden. The shell draws the indicator
    * in its first render, so once the shell is there a hidden indicator means start-up has hidden it.
    */

@@ -169,12 +169,19 @@ test.describe('contract fleet map', () => {
   });
 
   test('leaving the fleet map stops its requests', async ({ page, shell, sim }) => {
+    await shell.watchFetches();
+    await page.clock.install();
     await openFleetMap(page, shell);
     await expect(counter(page)).toHaveText('3 / 5');
     await shell.back();
     await expect(page).toHaveURL(/\/menu$/);
-    const sent = await fleetRequests(sim);
-    await page.waitForTimeout(6000);
+    const fleetFetches = async () => (await shell.fetches()).filter((f) => f.path === FLEET_PATH).length;
+    const sent = await fleetFetches();
+    expect(sent).toBeGreaterThan(0);
+    // What went out before leaving reaches the backend; then a minute of refreshes passes with nothing.
+    await expect.poll(() => fleetRequests(sim)).toBe(sent);
+    await page.clock.runFor(60_000);
+    expect(await fleetFetches()).toBe(sent);
     expect(await fleetRequests(sim)).toBe(sent);
   });
 

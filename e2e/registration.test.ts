@@ -1,6 +1,13 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { SEED } from '../simulator/seed';
 import { expect, test, type Shell, type Sim, type SimRequest } from './fixtures';
+import { ROOT } from './support/build-app';
+
+/** The version the app is built with: package.json's. */
+const APP_VERSION = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string })
+  .version;
 
 // The production build registers the device at start and sets up push. Its push channel is the one
 // of test builds (APP_TEST_PUSH), which a test plays from the page as the push service would.
@@ -74,7 +81,7 @@ test.describe('registration', () => {
     await pushStarted(page);
     const [registration] = await sent(sim, 'POST', REGISTER);
     expect(registration.headers['token']).toBeUndefined();
-    expect(registration.body).toMatchObject({ DeviceToken: '', Platform: 'android', Version: '1.6.1' });
+    expect(registration.body).toMatchObject({ DeviceToken: '', Platform: 'android', Version: APP_VERSION });
     const token = await storedToken(shell);
     expect(token).toMatch(/^[0-9a-f]{32}$/);
 

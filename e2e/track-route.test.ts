@@ -96,12 +96,28 @@ async function trackRoute(sim: Sim, code: string) {
   };
 }
 
+const isTracking = (code: string) => (path: string) =>
+  /^api\/0\/track\/(routePath|routeStatus|driverLocation)\//.test(path) && path.endsWith('/' + code);
+
+/** The route's path, status and bus requests that the backend has logged. */
 async function trackingRequests(sim: Sim, code: string): Promise<string[]> {
-  return (await sim.apiRequests())
-    .map((r) => r.path)
-    .filter(
-      (p) => /^api\/0\/track\/(routePath|routeStatus|driverLocation)\//.test(p) && p.endsWith('/' + code),
-    );
+  return (await sim.apiRequests()).map((r) => r.path).filter(isTracking(code));
+}
+
+/** The same requests as the page made them (see `Shell.watchFetches`), also those still on their way. */
+async function trackingFetches(shell: Shell, code: string): Promise<string[]> {
+  return (await shell.fetches()).map((f) => f.path).filter(isTracking(code));
+}
+
+/**
+ * Waits until the page has read the answer of its latest request to `path`, then runs a second of
+ * the page's clock, so that whatever the answer sets off (a render, a dialog) has happened.
+ */
+async function answerTaken(page: Page, shell: Shell, path: string): Promise<void> {
+  await expect
+    .poll(async () => (await shell.fetches()).filter((f) => f.path === path).at(-1)?.done)
+    .toBe(true);
+  await page.clock.runFor(1000);
 }
 
 /** The first-use hint is acknowledged, as on any visit after the first. */
@@ -198,13 +214,17 @@ test.describe('track route', () => {
   }) => {
     await hintSeen(page);
     await watchWakeLock(page);
+    await shell.watchFetches();
+    await page.clock.install();
     await trackFromList(page, shell, suspended);
     expect(await shell.answerAlert('OK')).toEqual({
       title: 'Service Alert',
       message: SEED.messages.suspended,
     });
     await expect(page).toHaveURL(new RegExp(`/service/${PREMIUM}$`));
-    await page.waitForTimeout(2500);
+    // Past the first bus fetch and the next status check, had tracking started.
+    await page.clock.runFor(2 * 60_000);
+    expect(await trackingFetches(shell, suspended)).toEqual([]);
     expect(await trackingRequests(sim, suspended)).toEqual([]);
     expect(await wakeLock(page)).toEqual([]);
   });
@@ -312,6 +332,7 @@ test.describe('track route', () => {
   test('leaving stops every request and lets the display sleep', async ({ page, shell, sim }) => {
     await hintSeen(page);
     await watchWakeLock(page);
+    await shell.watchFetches();
     await page.clock.install();
     await trackFromList(page, shell, onTime);
     await nextBusPosition(page);
@@ -319,11 +340,13 @@ test.describe('track route', () => {
     await shell.back();
     await expect(page).toHaveURL(new RegExp(`/service/${PREMIUM}$`));
     expect(await wakeLock(page)).toEqual(['request', 'release']);
-    await page.waitForTimeout(500);
-    await sim.clearRequests();
+    const sent = await trackingFetches(shell, onTime);
+    expect(sent.length).toBeGreaterThan(0);
+    // What went out before leaving reaches the backend; then three minutes pass with nothing more.
+    await expect.poll(() => trackingRequests(sim, onTime)).toHaveLength(sent.length);
     await page.clock.runFor(3 * 60_000);
-    await page.waitForTimeout(500);
-    expect(await trackingRequests(sim, onTime)).toEqual([]);
+    expect(await trackingFetches(shell, onTime)).toEqual(sent);
+    expect(await trackingRequests(sim, onTime)).toHaveLength(sent.length);
   });
 
   test('a route that fails to load alerts and goes back, never stuck behind the indicator', async ({
@@ -433,6 +456,7 @@ test.describe('track route', () => {
   ] as const) {
     test(`a bus answer with ${what} shows nothing and tracking goes on`, async ({ page, shell, sim }) => {
       await hintSeen(page);
+      await shell.watchFetches();
       await page.clock.install();
       await shell.open(`track/route/${onTime}`);
       const at = await nextBusPosition(page);
@@ -443,7 +467,7 @@ test.describe('track route', () => {
       await page.clock.runFor(5000);
       await expect.poll(fetches).toBe(1);
       if (stays) {
-        await page.waitForTimeout(300);
+        await answerTaken(page, shell, path);
         expect(await busPosition(page)).toEqual(at);
       } else {
         await expect.poll(() => busPosition(page)).toBeUndefined();
@@ -463,6 +487,8 @@ test.describe('track route', () => {
     sim,
   }) => {
     await hintSeen(page);
+    await shell.watchFetches();
+    await page.clock.install();
     const path = `api/0/track/driverLocation/${alert}`;
     const real = (await (await fetch(`${sim.url}${path}`)).json()) as Record<string, unknown>;
     // Bus answers: 0, then 2 again, then 2 as the seed has it.
@@ -473,17 +499,22 @@ test.describe('track route', () => {
     const seen = { title: 'Service Alert', message: SEED.messages.alert };
     expect(await shell.answerAlert('OK')).toEqual(seen);
     await expect.poll(busFetches, { timeout: 5000 }).toBe(1);
+    await answerTaken(page, shell, path);
     await expect(shell.alert).toHaveCount(0);
-    await expect(shell.alert).toBeVisible({ timeout: 8000 });
+    await page.clock.runFor(5000);
+    await expect(shell.alert).toBeVisible();
     expect(await busFetches()).toBe(2);
     expect(await shell.answerAlert('OK')).toEqual(seen);
-    await expect.poll(busFetches, { timeout: 8000 }).toBe(3);
-    await page.waitForTimeout(500);
+    await page.clock.runFor(5000);
+    await expect.poll(busFetches).toBe(3);
+    await answerTaken(page, shell, path);
     await expect(shell.alert).toHaveCount(0);
   });
 
   test('a path of 10,000 points is drawn whole, an empty one not at all', async ({ page, shell, sim }) => {
     await hintSeen(page);
+    await shell.watchFetches();
+    await page.clock.install();
     const long = Array.from({ length: 10_000 }, (_, i) => ({
       latitude: 1.3 + i / 100_000,
       longitude: 103.8,
@@ -494,7 +525,7 @@ test.describe('track route', () => {
     await page.reload();
     await shell.ready();
     await expect.poll(async () => (await drawnMap(page))?.markers.length ?? 0).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
+    await answerTaken(page, shell, `api/0/track/routePath/${onTime}`);
     expect((await drawnMap(page))?.polylines).toEqual([]);
     await expect(shell.alert).toHaveCount(0);
   });

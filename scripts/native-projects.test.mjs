@@ -120,7 +120,7 @@ const sorted = (list) => [...list].sort();
 describe('identity and version', () => {
   it('has one id, name and version, from capacitor.config.ts and package.json, in both projects', () => {
     const { appId, appName, version, build } = appIdentity();
-    expect(version).toBe('1.6.1');
+    expect(version).toBe(pkg.version);
     expect(nativeIdentity()).toEqual({
       android: {
         namespace: [appId],

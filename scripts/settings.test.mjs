@@ -1,9 +1,11 @@
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { readSettings, testDeviceModule } from './settings.mjs';
 
 const KEY = 'A'.repeat(39);
+const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
 const TOKEN = '0123456789abcdef0123456789abcdef';
 
 describe('readSettings', () => {
@@ -11,7 +13,7 @@ describe('readSettings', () => {
     expect(readSettings({})).toMatchObject({
       BUSTRACKER_URL: 'http://127.0.0.1:4300/',
       MAPS_SCRIPT_URL: 'http://127.0.0.1:4300/maps/api/js',
-      APP_VERSION: '1.6.1',
+      APP_VERSION: version,
       debug: false,
       STORAGE_KEY: { Token: 'securityToken' },
       PREMIUM_ACCESS_CODE: '9F3C2A7B',

@@ -11,9 +11,11 @@ function setUp() {
   return { bus: TestBed.inject(EventBus), log: testLog() };
 }
 
-const afterCurrentTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 describe('EventBus', () => {
+  // The outcomes are logged from a 0 ms timer: the driven timers decide when the current task is over.
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
   it('logs registration, the call, each listener’s arguments, and the outcomes only after the current task', async () => {
     const { bus, log } = setUp();
     const seen: unknown[][] = [];
@@ -31,7 +33,7 @@ describe('EventBus', () => {
     const beforeOutcomes = await new Promise<string[]>((resolve) =>
       queueMicrotask(() => resolve([...log.all])),
     );
-    await afterCurrentTask();
+    vi.runAllTimers();
 
     expect(seen).toEqual([[3, true]]);
     expect(beforeOutcomes).toEqual([
@@ -53,16 +55,16 @@ describe('EventBus', () => {
     ]);
   });
 
-  it('a call without listeners logs only its first line', async () => {
+  it('a call without listeners logs only its first line', () => {
     const { bus, log } = setUp();
     bus.registerListener('other', () => undefined);
     log.all.length = 0;
     bus.call(ID, 1, true);
-    await afterCurrentTask();
+    vi.runAllTimers();
     expect(log.all).toEqual(['EventBus - Call listener: UpdateNewNotificationNumber']);
   });
 
-  it('runs a listener registered twice twice, each with its own copy of the arguments', async () => {
+  it('runs a listener registered twice twice, each with its own copy of the arguments', () => {
     const { bus, log } = setUp();
     const lists: unknown[][] = [];
     const listener = (...args: unknown[]) => {
@@ -72,7 +74,7 @@ describe('EventBus', () => {
     bus.registerListener(ID, listener);
     bus.registerListener(ID, listener);
     bus.call(ID, 5);
-    await afterCurrentTask();
+    vi.runAllTimers();
     expect(lists).toEqual([
       [5, 'changed'],
       [5, 'changed'],

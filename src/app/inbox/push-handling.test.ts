@@ -140,6 +140,7 @@ describe('registration handler', () => {
     t.device.push.emitRegistration('push-id');
     t.updates[0].answer({ ok: true, value: answer });
     await vi.waitFor(() => expect(t.loading.visible()).toBe(false));
+    // An alert would follow a few promise steps on, with no timer to drive: a task later they have run.
     await new Promise((r) => setTimeout(r, 0));
     expect(t.alerts).toEqual([]);
   });
@@ -216,6 +217,7 @@ describe('notification handler', () => {
         t.confirms[0].answer(true);
       }
       if (detail === 'no') {
+        // A move would follow a few promise steps on, with no timer to drive: a task later they have run.
         await new Promise((r) => setTimeout(r, 0));
         expect(t.moves).toEqual([]);
       } else {
@@ -233,6 +235,7 @@ describe('notification handler', () => {
     t.device.push.emitNotification(pushPayload({ foreground: true }));
     await vi.waitFor(() => expect(t.confirms).toHaveLength(1));
     t.confirms[0].answer(answer);
+    // A move would follow the answer a few promise steps on, with no timer: a task later they have run.
     await new Promise((r) => setTimeout(r, 0));
     expect([t.unread.numNewNotification(), t.moves]).toEqual([1, []]);
   });
@@ -260,6 +263,7 @@ describe('notification handler', () => {
     await vi.waitFor(() =>
       expect(t.device.journal.entries.filter((e) => e === 'PushChannel.areEnabled')).toHaveLength(3),
     );
+    // What the last check's answer would set off comes a few promise steps on: a task later it has run.
     await new Promise((r) => setTimeout(r, 0));
     expect([t.unread.numNewNotification(), t.confirms, t.moves, t.device.badge.counts]).toEqual([
       0,

@@ -3,6 +3,7 @@ import { nextTask } from './next-task';
 
 describe('nextTask', () => {
   it.each([
+    // A stand-in for the browser's scheduler, whose yield also resolves in a later task.
     ['the scheduler', { scheduler: { yield: () => new Promise<void>((r) => setTimeout(r, 0)) } }],
     ['a message channel, without a scheduler', {}],
     ['a message channel, with a scheduler that cannot yield', { scheduler: {} }],

@@ -66,8 +66,10 @@ describe('Startup', () => {
     const t = setup();
     const release = t.device.deviceReady.hold();
     t.startup.begin();
+    vi.useFakeTimers();
     const done = t.startup.whenReady();
-    await new Promise((r) => setTimeout(r, 10));
+    // Up to the moment the device would be given up on, nothing starts while it is not ready.
+    await vi.advanceTimersByTimeAsync(DEVICE_READY_LIMIT_MS - 1);
     expect([t.mapsStarts, t.shown.waits]).toEqual([[], 0]);
 
     release();
@@ -77,8 +79,7 @@ describe('Startup', () => {
 
     t.shown.show();
     await t.startup.whenReady();
-    await new Promise((r) => setTimeout(r));
-    expect(t.mapsStarts).toEqual(['start']);
+    await vi.waitFor(() => expect(t.mapsStarts).toEqual(['start']));
   });
 
   it('phase 1 sets the count and the platform and shows the indicator; phase 2 waits for the device', async () => {
@@ -260,6 +261,8 @@ describe('Startup', () => {
       const t = await started({ debug: true });
       t.http.expectOne(BASE + 'api/0/Commuters/RetrieveNotification');
       t.http.expectOne(BASE + 'api/0/Commuters/GetLatestNews');
+      // Elsewhere the request leaves a few promise steps on (the device id), with no timer to drive:
+      // one task later they have all run.
       await new Promise((r) => setTimeout(r, 0));
       t.http.expectNone(BASE + 'api/0/commuters/register');
       expect(t.device.push.registrations).toEqual([]);

@@ -87,7 +87,8 @@ async function setUp(loaded = true) {
   });
   const fixture = TestBed.createComponent(Host);
   await fixture.whenStable();
-  await new Promise((r) => setTimeout(r));
+  // The map is made once the loader has answered, outside any pending task.
+  await vi.waitFor(() => expect(fixture.componentInstance.ready()).toBe(true));
   await fixture.whenStable();
   const host = fixture.componentInstance;
   /** Changes inputs, lets the map view redraw, and gives the calls it made. */

@@ -151,6 +151,8 @@ async function setUp() {
   const fixture: ComponentFixture<MapViewCtrl> = TestBed.createComponent(MapViewCtrl);
   fixture.componentRef.setInput('AccessCode', 'SUN 1');
   fixture.detectChanges();
+  // An answer reaches the screen, and the redraw the map view, through promise steps that no pending
+  // task covers and no clock drives: a task before and after whenStable lets them all run.
   const settle = async () => {
     await new Promise((r) => setTimeout(r));
     await fixture.whenStable();

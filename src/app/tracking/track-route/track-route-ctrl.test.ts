@@ -79,6 +79,8 @@ function setUp(stored: Record<string, string> = {}, more: Provider[] = []) {
 
 /** Lets answers reach the screen and redraws it. */
 async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
+  // An answer reaches the screen through promise steps that no pending task covers, so whenStable
+  // alone can come first; none of them waits for a timer, so one task later they have all run.
   await new Promise((resolve) => setTimeout(resolve));
   await fixture.whenStable();
 }
@@ -177,7 +179,8 @@ describe('TrackRouteCtrl', () => {
       const t = setUp({}, [held.provider]);
       const screen = await openScreen();
       t.http.expectOne(ROUTE_URL).flush(routeBody());
-      await new Promise((resolve) => setTimeout(resolve));
+      // The indicator goes once the route is in, just before tracking starts.
+      await vi.waitFor(() => expect(t.loading.visible()).toBe(false));
       screen.fixture.detectChanges();
       return { ...t, ...screen };
     }
@@ -526,8 +529,8 @@ describe('TrackRouteCtrl', () => {
     driver.flush({ status: 3, alertMessage: 'Suspended', latitude: 1.3, longitude: 103.8 });
     path.flush([{ latitude: 1.3, longitude: 103.8 }]);
     release?.();
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(t.track.statusCode()).toBe(3);
+    // The shared record takes the late status; the screen would react to it in the same call.
+    await vi.waitFor(() => expect(t.track.statusCode()).toBe(3));
     expect(t.track.message()).toBe('Suspended');
     expect(t.dialogs.shown).toEqual([]);
     expect(t.navigator.moves).toEqual([]);
@@ -543,6 +546,7 @@ describe('TrackRouteCtrl', () => {
     expect(t.loading.visible()).toBe(false);
     t.loading.show('the next screen');
     t.http.expectOne(ROUTE_URL).flush('', { status: 404, statusText: 'NF' });
+    // The failure changes nothing to wait for; it goes on by promise steps alone, all run a task later.
     await new Promise((resolve) => setTimeout(resolve));
     expect(t.loading.visible()).toBe(true);
     expect(t.dialogs.shown).toEqual([]);
@@ -558,7 +562,7 @@ describe('TrackRouteCtrl', () => {
     const late = t.http.expectOne(STATUS_URL);
     first.fixture.destroy();
     late.flush({ status: 3, alertMessage: 'Suspended' });
-    await new Promise((resolve) => setTimeout(resolve));
+    await vi.waitFor(() => expect(t.track.statusCode()).toBe(3));
     await openScreen();
     expect(t.dialogs.shown).toEqual([]);
     expect(t.navigator.moves).toEqual([]);
