@@ -2,6 +2,7 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const globals = require('globals');
 
 /** A package's content-hashed file (`@ionic/core/components/p-….js`) is renamed by every release of it. */
 const HASHED_PACKAGE_FILE = {
@@ -117,6 +118,12 @@ module.exports = tseslint.config(
     // The device adapters, the only files that import the plug-ins.
     files: ['src/app/core/device/capacitor/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [HASHED_PACKAGE_FILE, SUBSYSTEMS] }] },
+  },
+  {
+    // The build and tool scripts: plain JavaScript run by Node, type-checked through scripts/tsconfig.json.
+    files: ['scripts/**/*.mjs'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { globals: globals.node },
   },
   {
     files: ['**/*.html'],
