@@ -2,6 +2,7 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const globals = require('globals');
 
 /** A package's content-hashed file (`@ionic/core/components/p-….js`) is renamed by every release of it. */
 const HASHED_PACKAGE_FILE = {
@@ -24,6 +25,20 @@ const SUBSYSTEMS = {
   message:
     'core/ imports no subsystem and not start-up: move the shared part into core/, or invert the call.',
 };
+
+/** What the type-checked set adds to the plain one, without touching the rules that every file has. */
+const PLAIN_RULES = Object.assign({}, ...tseslint.configs.recommended.map((config) => config.rules));
+const TYPE_CHECKED_RULES = Object.fromEntries(
+  tseslint.configs.recommendedTypeChecked
+    .flatMap((config) => Object.entries(config.rules ?? {}))
+    .filter(([name, setting]) => JSON.stringify(PLAIN_RULES[name]) !== JSON.stringify(setting)),
+);
+
+/**
+ * Screens being reworked elsewhere, held out of the stricter rules until that work lands; empty it
+ * then and fix what the rules report.
+ */
+const STRICT_LATER = ['src/app/catalogue/bus-job/bus-job-ctrl.ts'];
 
 module.exports = tseslint.config(
   {
@@ -61,6 +76,17 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The app's own code, as tsconfig.app.json holds it. (OnPush for every component comes with
+    // angular-eslint's recommended set above.)
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**', ...STRICT_LATER],
+    rules: {
+      ...TYPE_CHECKED_RULES,
+      '@angular-eslint/prefer-signals': 'error',
+      '@angular-eslint/no-uncalled-signals': 'error',
+    },
+  },
   // An override's no-restricted-imports replaces the one before it for the same files: each block
   // below names every pattern that holds for its files.
   {
@@ -92,6 +118,12 @@ module.exports = tseslint.config(
     // The device adapters, the only files that import the plug-ins.
     files: ['src/app/core/device/capacitor/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [HASHED_PACKAGE_FILE, SUBSYSTEMS] }] },
+  },
+  {
+    // The build and tool scripts: plain JavaScript run by Node, type-checked through scripts/tsconfig.json.
+    files: ['scripts/**/*.mjs'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { globals: globals.node },
   },
   {
     files: ['**/*.html'],

@@ -13,7 +13,7 @@ import { ROOT, WWW_STATS, ngEnv, run, toolPath } from './lib.mjs';
 try {
   writeSettings(process.env);
 } catch (error) {
-  console.error(`Build settings: ${error.message}`);
+  console.error(`Build settings: ${/** @type {Error} */ (error).message}`);
   process.exit(1);
 }
 const args = process.argv.slice(2);

@@ -44,22 +44,37 @@ const PRELOAD = /<link\b[^>]*\brel\s*=\s*["']modulepreload["'][^>]*\bhref\s*=\s*
 // `import{a as b}from"./c.js"`, `import"./c.js"`, `export*from"./c.js"`; not `import("./c.js")`.
 const STATIC_IMPORT = /\b(?:import|export)\s*(?:[^"'();=]*?\bfrom\s*)?["']([^"']+)["']/g;
 
+/**
+ * What the build's stats say of each output file: the sources it holds.
+ * @typedef {{ outputs?: Record<string, { inputs?: Record<string, unknown> }> }} BuildStats
+ */
+/** @typedef {{ file: string, raw: number, gzip: number }} MeasuredFile */
+
+/** @param {string} src */
 function isLocal(src) {
   return !/^[a-z][a-z0-9+.-]*:/i.test(src) && !src.startsWith('//');
 }
 
-/** Files (relative to `dir`) that the page loads at start, in discovery order. */
+/**
+ * Files (relative to `dir`) that the page loads at start, in discovery order.
+ * @param {string} dir
+ */
 export function initialScripts(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   return staticClosure(dir, [...html.matchAll(SCRIPT_SRC)].map((m) => m[1]).filter(isLocal));
 }
 
-/** `start` and every file of the build that they import statically, transitively, in discovery order. */
+/**
+ * `start` and every file of the build that they import statically, transitively, in discovery order.
+ * @param {string} dir
+ * @param {string[]} start
+ */
 export function staticClosure(dir, start) {
   const queue = [...start];
+  /** @type {Set<string>} */
   const seen = new Set();
   while (queue.length > 0) {
-    const file = normalize(queue.shift().replace(/^\//, '').split(/[?#]/)[0]);
+    const file = normalize(/** @type {string} */ (queue.shift()).replace(/^\//, '').split(/[?#]/)[0]);
     if (seen.has(file) || !existsSync(join(dir, file))) continue;
     seen.add(file);
     const code = readFileSync(join(dir, file), 'utf8');
@@ -72,17 +87,25 @@ export function staticClosure(dir, start) {
   return [...seen];
 }
 
+/** @param {string} dir */
 export function preloadedScripts(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   return [...html.matchAll(PRELOAD)].map((m) => normalize(m[1].replace(/^\//, '')));
 }
 
-/** { files: [{ file, raw, gzip }], raw, gzip } of the initial JavaScript of the build in `dir`. */
+/**
+ * { files: [{ file, raw, gzip }], raw, gzip } of the initial JavaScript of the build in `dir`.
+ * @param {string} dir
+ */
 export function measureInitialJs(dir) {
   return measure(dir, initialScripts(dir));
 }
 
-/** The output file (relative to the build's directory) that holds `source`, from the build's stats. */
+/**
+ * The output file (relative to the build's directory) that holds `source`, from the build's stats.
+ * @param {BuildStats} stats
+ * @param {string} source
+ */
 export function chunkOf(stats, source) {
   const found = Object.entries(stats.outputs ?? {}).find(
     ([file, output]) => file.endsWith('.js') && Object.hasOwn(output.inputs ?? {}, source),
@@ -94,6 +117,8 @@ export function chunkOf(stats, source) {
  * The start-up closure of the build in `dir`: the initial JavaScript and the first screen's chunk with
  * its static imports. Throws when the stats do not name the first screen's chunk, so that a renamed
  * screen cannot make the check pass by measuring less.
+ * @param {string} dir
+ * @param {BuildStats} stats
  */
 export function startupClosure(dir, stats, source = FIRST_SCREEN) {
   const screen = chunkOf(stats, source);
@@ -102,8 +127,13 @@ export function startupClosure(dir, stats, source = FIRST_SCREEN) {
   return measure(dir, files);
 }
 
-/** [{ file, source, what }] for every source of `files` that NOT_ON_HOME names, from the build's stats. */
+/**
+ * [{ file, source, what }] for every source of `files` that NOT_ON_HOME names, from the build's stats.
+ * @param {BuildStats} stats
+ * @param {string[]} files
+ */
 export function codeNotOnHome(stats, files) {
+  /** @type {{ file: string, source: string, what: string }[]} */
   const found = [];
   for (const file of files) {
     for (const source of Object.keys(stats.outputs?.[file]?.inputs ?? {})) {
@@ -114,6 +144,10 @@ export function codeNotOnHome(stats, files) {
   return found;
 }
 
+/**
+ * @param {string} dir
+ * @param {string[]} list
+ */
 function measure(dir, list) {
   const files = list.map((file) => {
     const body = readFileSync(join(dir, file));
@@ -129,20 +163,28 @@ function measure(dir, list) {
 /** Names that only test builds contain (the push channel that tests drive, APP_TEST_PUSH). */
 export const TEST_ONLY_MARKERS = ['kestrovaTestPush'];
 
-/** Files of the build in `dir` that carry test-only code. */
+/**
+ * Files of the build in `dir` that carry test-only code.
+ * @param {string} dir
+ */
 export function testOnlyFiles(dir) {
+  /** @type {string[]} */
   const found = [];
   for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile() || !/\.(js|mjs|html)$/.test(entry.name)) continue;
-    const path = join(entry.parentPath ?? entry.path, entry.name);
+    const path = join(entry.parentPath, entry.name);
     const text = readFileSync(path, 'utf8');
     if (TEST_ONLY_MARKERS.some((marker) => text.includes(marker))) found.push(relative(dir, path));
   }
   return found;
 }
 
-export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+export const kb = (/** @type {number} */ bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
+/**
+ * @param {string} title
+ * @param {MeasuredFile[]} files
+ */
 function fail(title, files) {
   console.error(title + ' Largest files:');
   for (const f of [...files].sort((a, b) => b.gzip - a.gzip).slice(0, 5)) {
@@ -181,12 +223,13 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     console.error(`Start-up closure: no ${relative(ROOT, statsFile)}; run "npm run build" first.`);
     process.exit(1);
   }
+  /** @type {BuildStats} */
   const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
   let closure;
   try {
     closure = startupClosure(dir, stats);
   } catch (error) {
-    console.error(`Start-up closure: ${error.message}.`);
+    console.error(`Start-up closure: ${/** @type {Error} */ (error).message}.`);
     process.exit(1);
   }
   console.log(

@@ -4,9 +4,11 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { codeNotOnHome, startupClosure, testOnlyFiles } from './check-bundle.mjs';
 
+/** @type {string} The build of the test at hand, removed after it. */
 let dir;
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
+/** @param {Record<string, string>} files */
 function build(files) {
   dir = mkdtempSync(join(tmpdir(), 'bundle-'));
   for (const [name, body] of Object.entries(files)) writeFileSync(join(dir, name), body);
@@ -35,7 +37,7 @@ describe('the start-up closure', () => {
     'chunk-more.js': 'export const c=3;',
     'chunk-dialog.js': 'export const d=4;',
   };
-  const stats = (sharedInputs) => ({
+  const stats = (/** @type {Record<string, unknown>} */ sharedInputs) => ({
     outputs: {
       'main.js': { inputs: { 'src/main.ts': {} } },
       'chunk-home.js': { inputs: { 'src/app/catalogue/home/home-ctrl.ts': {} } },

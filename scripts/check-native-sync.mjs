@@ -36,7 +36,7 @@ let before;
 try {
   before = keptFiles();
 } catch (error) {
-  console.error(error.message);
+  console.error(/** @type {Error} */ (error).message);
   process.exit(1);
 }
 const synced = await run(toolPath('cap'), ['sync']);

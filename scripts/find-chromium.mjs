@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 const INSTALL_LINE = 'sudo apt-get update && sudo apt-get install -y chromium';
 
+/** @param {string} path */
 function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK);
@@ -18,6 +19,10 @@ function isExecutable(path) {
   }
 }
 
+/**
+ * @param {string} name
+ * @param {NodeJS.ProcessEnv} env
+ */
 function onPath(name, env) {
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (dir && isExecutable(join(dir, name))) return join(dir, name);
@@ -72,7 +77,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   try {
     console.log(findChromium({ install: process.argv.includes('--install') }));
   } catch (error) {
-    console.error(error.message);
+    console.error(/** @type {Error} */ (error).message);
     process.exit(1);
   }
 }

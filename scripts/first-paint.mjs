@@ -19,6 +19,8 @@ const ICONS = join(ROOT, 'node_modules/ionicons/dist/svg');
 /**
  * One of the app's data modules (TypeScript without imports), as the app has it. Compiled by the
  * project's own TypeScript: Node could strip the types itself, but warns about each such file.
+ * @param {string} file
+ * @returns {Promise<unknown>}
  */
 export async function importData(file) {
   const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
@@ -28,19 +30,43 @@ export async function importData(file) {
   return import(`data:text/javascript;base64,${Buffer.from(outputText).toString('base64')}`);
 }
 
-const { HOME_ENTRIES, HOME_LOGO, HOME_PROMO } = await importData(HOME_DATA);
-const { NO_NETWORK_TEXT } = await importData(CONNECTION_WORDS);
+const { HOME_ENTRIES, HOME_LOGO, HOME_PROMO } =
+  /** @type {typeof import('../src/app/catalogue/home/home-entries.ts')} */ (await importData(HOME_DATA));
+const { NO_NETWORK_TEXT } =
+  /** @type {typeof import('../src/app/core/dialogs/connection-notice-text.ts')} */ (
+    await importData(CONNECTION_WORDS)
+  );
 
-/** Home's parts as the app draws them. */
+/**
+ * Home's parts, as the first paint reads them.
+ * @typedef {{
+ *   entries: readonly import('../src/app/catalogue/home/home-entries.ts').HomeEntry[],
+ *   logo: { src: string, alt: string },
+ *   promo: { text: string, key: string, link: string },
+ * }} HomeParts
+ */
+
+/**
+ * Home's parts as the app draws them.
+ * @type {HomeParts}
+ */
 export const HOME = { entries: HOME_ENTRIES, logo: HOME_LOGO, promo: HOME_PROMO };
 
 /** Text for mark-up: an element's content or a quoted attribute's value. */
-const escape = (text) =>
+const escape = (/** @type {string} */ text) =>
   String(text).replace(
     /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
+    (c) =>
+      /** @type {Record<string, string>} */ ({
+        '&': '&amp;',
+        '<': '&lt;',
+        '>': '&gt;',
+        '"': '&quot;',
+        "'": '&#39;',
+      })[c],
   );
 
+/** @param {string} name */
 function icon(name) {
   return readFileSync(join(ICONS, `${name}.svg`), 'utf8')
     .trim()
@@ -48,7 +74,11 @@ function icon(name) {
     .replace('<svg ', '<svg class="glyph" aria-hidden="true" focusable="false" ');
 }
 
-/** The markup inside the first paint's shadow root. */
+/**
+ * The markup inside the first paint's shadow root.
+ * @param {HomeParts} parts
+ * @param {string} css
+ */
 export function firstPaintMarkup(parts, css, iconOf = icon) {
   const entries = parts.entries
     .map(
@@ -72,7 +102,7 @@ export function firstPaintMarkup(parts, css, iconOf = icon) {
 }
 
 /** A string literal that cannot end the inline script it sits in. */
-const literal = (text) => JSON.stringify(text).replace(/</g, '\\u003c');
+const literal = (/** @type {string} */ text) => JSON.stringify(text).replace(/</g, '\\u003c');
 
 /** The first paint's inline script, from its sources and home's data. */
 export function firstPaintScript({
@@ -90,7 +120,10 @@ export function firstPaintScript({
     .trim();
 }
 
-/** The policy source that lets exactly this inline script run. */
+/**
+ * The policy source that lets exactly this inline script run.
+ * @param {string} script
+ */
 export function scriptHash(script) {
   return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
 }

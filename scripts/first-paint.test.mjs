@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HOME, firstPaintMarkup, firstPaintScript } from './first-paint.mjs';
 
-const stubIcon = (name) => `<svg data-icon="${name}"></svg>`;
+const stubIcon = (/** @type {string} */ name) => `<svg data-icon="${name}"></svg>`;
 
 describe("home's first paint", () => {
   it('draws each entry as a button with its icon, colour and label, the badge at 0, and the promotion link', () => {

@@ -5,17 +5,21 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** The file beside the components index that exports `initialize`, and the name it exports it under. */
+/**
+ * The file beside the components index that exports `initialize`, and the name it exports it under.
+ * @param {string} indexSource
+ * @returns {{ file: string, exported: string }}
+ */
 export function findInitialize(indexSource) {
   const found = [...indexSource.matchAll(/export\s*\{([^}]*)\}\s*from\s*["'](\.\/[\w.-]+\.js)["']/g)]
     .map(([, names, file]) => {
       const entry = names
         .split(',')
-        .map((n) => n.trim().split(/\s+as\s+/))
-        .find((parts) => (parts[1] ?? parts[0]) === 'initialize');
+        .map((/** @type {string} */ n) => n.trim().split(/\s+as\s+/))
+        .find((/** @type {string[]} */ parts) => (parts[1] ?? parts[0]) === 'initialize');
       return entry && { file: file.slice(2), exported: entry[0] };
     })
-    .filter(Boolean);
+    .filter((entry) => entry !== undefined);
   if (found.length !== 1) {
     throw new Error(
       "@ionic/core's components index no longer re-exports initialize from one file: update scripts/ionic-initialize.mjs",
@@ -24,6 +28,7 @@ export function findInitialize(indexSource) {
   return found[0];
 }
 
+/** @param {string} root */
 export function ionicInitializeModule(root) {
   const index = readFileSync(join(root, 'node_modules/@ionic/core/components/index.js'), 'utf8');
   const { file, exported } = findInitialize(index);

@@ -8,7 +8,10 @@ export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** Where `npm run build` leaves the stats of the build in www/ (what each output file holds). */
 export const WWW_STATS = join(ROOT, 'dist', 'www.stats.json');
 
-/** Runs a local tool (node_modules/.bin) or a command; `env` is added to this process's environment. */
+/**
+ * Runs a local tool (node_modules/.bin) or a command; `env` is added to this process's environment.
+ * @param {string} name
+ */
 export function toolPath(name) {
   return join(ROOT, 'node_modules', '.bin', name);
 }
@@ -21,6 +24,10 @@ export function ngEnv(extra = {}) {
 /**
  * Starts a command with inherited output and resolves with its exit code (a signal counts as 1).
  * It never rejects: a command that cannot start resolves with 127 after printing why.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {{ env?: NodeJS.ProcessEnv, cwd?: string }} [options]
+ * @returns {Promise<number>}
  */
 export function run(command, args, { env = process.env, cwd = ROOT } = {}) {
   return new Promise((resolve) => {
@@ -33,6 +40,7 @@ export function run(command, args, { env = process.env, cwd = ROOT } = {}) {
   });
 }
 
+/** @param {number} ms */
 export function formatSeconds(ms) {
   return `${(ms / 1000).toFixed(1)} s`;
 }

@@ -14,13 +14,20 @@ export const NATIVE_FILES = {
   infoPlist: 'ios/App/App/Info.plist',
 };
 
+/**
+ * @param {string} source
+ * @param {string} key
+ */
 function literal(source, key) {
   const match = new RegExp(`\\b${key}:\\s*'([^']+)'`).exec(source);
   if (!match) throw new Error(`capacitor.config.ts has no literal ${key}`);
   return match[1];
 }
 
-/** The store's build number from the version: 1.6.1 -> 10601, so every release counts up. */
+/**
+ * The store's build number from the version: 1.6.1 -> 10601, so every release counts up.
+ * @param {string} version
+ */
 export function buildNumber(version) {
   const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
   if (!match || Number(match[2]) > 99 || Number(match[3]) > 99) {
@@ -41,8 +48,12 @@ export function appIdentity() {
   };
 }
 
-const read = (file) => readFileSync(join(ROOT, file), 'utf8');
+const read = (/** @type {string} */ file) => readFileSync(join(ROOT, file), 'utf8');
 
+/**
+ * @param {string} source
+ * @param {RegExp} pattern
+ */
 function all(source, pattern) {
   return [...source.matchAll(pattern)].map((m) => m[1]);
 }
@@ -53,7 +64,8 @@ export function nativeIdentity() {
   const strings = read(NATIVE_FILES.strings);
   const pbxproj = read(NATIVE_FILES.pbxproj);
   const plist = read(NATIVE_FILES.infoPlist);
-  const string = (name) => all(strings, new RegExp(`<string name="${name}">([^<]*)</string>`, 'g'));
+  const string = (/** @type {string} */ name) =>
+    all(strings, new RegExp(`<string name="${name}">([^<]*)</string>`, 'g'));
   return {
     android: {
       namespace: all(gradle, /\bnamespace\s*=?\s*"([^"]+)"/g),
@@ -74,6 +86,7 @@ export function nativeIdentity() {
 
 /** Writes the version and the name into both projects. Gives the files it changed. */
 export function stampNativeIdentity(identity = appIdentity()) {
+  /** @type {Record<string, (s: string) => string>} */
   const edits = {
     [NATIVE_FILES.gradle]: (s) =>
       s

@@ -19,18 +19,19 @@ import { ROOT } from './lib.mjs';
 import { appIdentity, nativeIdentity } from './native-identity.mjs';
 import { parsePlist } from './plist.mjs';
 
-const read = (file) => readFileSync(join(ROOT, file), 'utf8');
+const read = (/** @type {string} */ file) => readFileSync(join(ROOT, file), 'utf8');
 const pkg = JSON.parse(read('package.json'));
 const dependencies = Object.keys(pkg.dependencies);
 
 const MANIFEST = read('android/app/src/main/AndroidManifest.xml');
 const GRADLE = read('android/app/build.gradle');
-const INFO = parsePlist(read('ios/App/App/Info.plist'));
+const INFO = /** @type {Record<string, any>} */ (parsePlist(read('ios/App/App/Info.plist')));
 const PBXPROJ = read('ios/App/App.xcodeproj/project.pbxproj');
 
 /**
  * What each device feature asks of the phone, by the plug-in that brings it. Adding or removing the
  * plug-in without its permissions and texts (or the other way round) fails below.
+ * @type {{ plugin: string, android: string[], iosUsageTexts: string[], iosBackgroundModes: string[] }[]}
  */
 const FEATURES = [
   {
@@ -97,11 +98,14 @@ const LIBRARY_PERMISSIONS = [
   },
 ];
 
+/** @param {string} manifest */
 function permissions(manifest) {
+  /** @type {string[]} */
   const declared = [];
+  /** @type {string[]} */
   const removed = [];
   for (const [tag] of manifest.matchAll(/<uses-permission\b[^>]*>/g)) {
-    const name = /android:name="([^"]+)"/.exec(tag)[1];
+    const name = /** @type {RegExpExecArray} */ (/android:name="([^"]+)"/.exec(tag))[1];
     (/tools:node="remove"/.test(tag) ? removed : declared).push(name);
   }
   return { declared, removed };
@@ -115,6 +119,10 @@ const plugins = dependencies
   })
   .sort();
 
+/**
+ * @template T
+ * @param {Iterable<T>} list
+ */
 const sorted = (list) => [...list].sort();
 
 describe('identity and version', () => {
@@ -144,11 +152,11 @@ describe('identity and version', () => {
 
 describe('plug-ins', () => {
   it('lists exactly the Capacitor plug-ins of package.json in both projects', () => {
-    const gradleProjects = (file) =>
+    const gradleProjects = (/** @type {string} */ file) =>
       [...read(file).matchAll(/project\(':([^']+)'\)/g)]
         .map((m) => m[1])
         .filter((p) => p !== 'capacitor-android');
-    const asProject = (name) => name.replace(/^@/, '').replace(/\//g, '-');
+    const asProject = (/** @type {string} */ name) => name.replace(/^@/, '').replace(/\//g, '-');
     const expected = sorted(plugins.map(asProject));
     expect(sorted(new Set(gradleProjects('android/capacitor.settings.gradle')))).toEqual(expected);
     expect(sorted(gradleProjects('android/app/capacitor.build.gradle'))).toEqual(expected);
@@ -165,7 +173,8 @@ describe('plug-ins', () => {
 describe('Android', () => {
   it('compiles and targets SDK 36 and keeps the minimum of the template', () => {
     const variables = read('android/variables.gradle');
-    const level = (name) => Number(new RegExp(`${name}\\s*=\\s*(\\d+)`).exec(variables)?.[1]);
+    const level = (/** @type {string} */ name) =>
+      Number(new RegExp(`${name}\\s*=\\s*(\\d+)`).exec(variables)?.[1]);
     expect([level('compileSdkVersion'), level('targetSdkVersion'), level('minSdkVersion')]).toEqual([
       36, 36, 24,
     ]);
@@ -240,7 +249,7 @@ describe('Android', () => {
   it('allows plain HTTP in debug builds only, and there only to loopback', () => {
     expect(MANIFEST).toContain('android:usesCleartextTraffic="${usesCleartextTraffic}"');
     expect(MANIFEST).toContain('android:networkSecurityConfig="@xml/network_security_config"');
-    const placeholder = (type) =>
+    const placeholder = (/** @type {string} */ type) =>
       new RegExp(`${type}\\s*\\{[^}]*usesCleartextTraffic:\\s*"(\\w+)"`).exec(GRADLE)?.[1];
     expect([placeholder('release'), placeholder('debug')]).toEqual(['false', 'true']);
 
@@ -255,7 +264,8 @@ describe('Android', () => {
   });
 
   it('leaves the secure storage and the preferences out of backups and device transfers', () => {
-    const javaConstant = (file, pattern) => pattern.exec(read(file))?.[1];
+    const javaConstant = (/** @type {string} */ file, /** @type {RegExp} */ pattern) =>
+      pattern.exec(read(file))?.[1];
     const secure = javaConstant(
       'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
       /SHARED_PREFERENCES\s*=\s*"([^"]+)"/,
@@ -269,7 +279,7 @@ describe('Android', () => {
 
     expect(MANIFEST).toContain('android:fullBackupContent="@xml/backup_rules"');
     expect(MANIFEST).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
-    const excluded = (xml) =>
+    const excluded = (/** @type {string} */ xml) =>
       sorted([...xml.matchAll(/<exclude domain="sharedpref" path="([^"]+)"/g)].map((m) => m[1]));
     const extraction = read('android/app/src/main/res/xml/data_extraction_rules.xml');
     const sections = {
@@ -282,7 +292,7 @@ describe('Android', () => {
   });
 
   it('gives push a monochrome icon and a channel that the app creates', () => {
-    const meta = (name) =>
+    const meta = (/** @type {string} */ name) =>
       new RegExp(`android:name="${name}"\\s+android:(?:resource|value)="@(\\w+)/(\\w+)"`)
         .exec(MANIFEST)
         ?.slice(1);
@@ -334,9 +344,12 @@ describe('iOS', () => {
   });
 
   it('signs push with the production gateway for release builds', () => {
-    const entitlements = parsePlist(read('ios/App/App/App.entitlements'));
+    const entitlements = /** @type {Record<string, any>} */ (
+      parsePlist(read('ios/App/App/App.entitlements'))
+    );
     expect(entitlements['aps-environment']).toBe('$(APS_ENVIRONMENT)');
-    const setting = (name) => [...PBXPROJ.matchAll(new RegExp(`${name} = ([^;]+);`, 'g'))].map((m) => m[1]);
+    const setting = (/** @type {string} */ name) =>
+      [...PBXPROJ.matchAll(new RegExp(`${name} = ([^;]+);`, 'g'))].map((m) => m[1]);
     expect(setting('APS_ENVIRONMENT')).toEqual(['development', 'production']);
     expect(setting('CODE_SIGN_ENTITLEMENTS')).toEqual(['App/App.entitlements', 'App/App.entitlements']);
   });
@@ -383,10 +396,12 @@ describe('iOS', () => {
   });
 
   it('ships a privacy manifest with the required-reason interfaces that the app and its plug-ins use', () => {
-    const privacy = parsePlist(read('ios/App/App/PrivacyInfo.xcprivacy'));
+    const privacy = /** @type {Record<string, any>} */ (
+      parsePlist(read('ios/App/App/PrivacyInfo.xcprivacy'))
+    );
     expect(privacy.NSPrivacyTracking).toBe(false);
     const reasons = Object.fromEntries(
-      privacy.NSPrivacyAccessedAPITypes.map((t) => [
+      privacy.NSPrivacyAccessedAPITypes.map((/** @type {Record<string, any>} */ t) => [
         t.NSPrivacyAccessedAPIType,
         t.NSPrivacyAccessedAPITypeReasons,
       ]),
@@ -398,7 +413,7 @@ describe('iOS', () => {
     // The device id and screen views go to analytics unlinked; what the feedback form sends is the
     // commuter's own contact and message, linked to them, for the operator's reply.
     const collected = Object.fromEntries(
-      privacy.NSPrivacyCollectedDataTypes.map((t) => [
+      privacy.NSPrivacyCollectedDataTypes.map((/** @type {Record<string, any>} */ t) => [
         t.NSPrivacyCollectedDataType,
         [
           t.NSPrivacyCollectedDataTypeLinked,
@@ -456,6 +471,10 @@ describe('push service files', () => {
     );
     const script = JSON.parse(`"${phase?.[1] ?? ''}"`);
 
+    /**
+     * @param {string} configuration
+     * @param {boolean} withFile
+     */
     function build(configuration, withFile) {
       const srcroot = mkdtempSync(join(tmpdir(), 'ios-phase-'));
       mkdirSync(join(srcroot, 'App'));

@@ -11,7 +11,7 @@ const dev = process.argv.includes('--dev');
 try {
   writeSettings(process.env, { release: !dev });
 } catch (error) {
-  console.error(`${dev ? 'Build' : 'Release'} settings: ${error.message}`);
+  console.error(`${dev ? 'Build' : 'Release'} settings: ${/** @type {Error} */ (error).message}`);
   process.exit(1);
 }
 for (const file of stampNativeIdentity()) console.log(`Identity and version written into ${file}`);

@@ -10,7 +10,9 @@ import { ionicInitializeModule } from './ionic-initialize.mjs';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The app's version lives in package.json alone; the native projects take it from there too. */
-export const APP_VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version;
+export const APP_VERSION = /** @type {string} */ (
+  JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version
+);
 
 export const SIMULATOR_PORT = 4300;
 const devBackend = `http://127.0.0.1:${SIMULATOR_PORT}/`;
@@ -25,6 +27,7 @@ const SECRET_VARIABLES = new Set(['GOOGLE_API_KEY', 'DEBUG_TOKEN']);
 const RESERVED_HOST = /(^|\.)(example|test|invalid|localhost)$/;
 const URL_SETTINGS = new Set(['BUSTRACKER_URL', 'MAPS_SCRIPT_URL', 'COMPANY_SITE_URL', 'BUSPOOL_SITE_URL']);
 
+/** @param {string} value */
 function webUrl(value) {
   try {
     const url = new URL(value);
@@ -34,7 +37,15 @@ function webUrl(value) {
   }
 }
 
-/** name -> [environment variable, development default, check returning an error text or null] */
+/**
+ * What the app is built with: the fixed values, then one string for each name of TABLE.
+ * @typedef {{ APP_VERSION: string, debug: boolean, STORAGE_KEY: { Token: string }, BUSTRACKER_URL: string, MAPS_SCRIPT_URL: string, testPush?: boolean, [name: string]: unknown }} Settings
+ */
+
+/**
+ * name -> [environment variable, development default, check returning an error text or null]
+ * @type {Record<string, [variable: string, fallback: string, check: (v: string, all: Settings) => string | null]>}
+ */
 const TABLE = {
   BUSTRACKER_URL: [
     'BUSTRACKER_URL',
@@ -111,6 +122,8 @@ const TABLE = {
  * APP_TEST_PUSH=true builds the app with a push channel that a test drives from the page (see
  * src/app/core/device/test-push-channel.ts). Only against the development backend on loopback, so no
  * build for a real backend can carry it.
+ * @param {NodeJS.ProcessEnv} env
+ * @param {string} backendUrl
  */
 function readTestPush(env, backendUrl) {
   const text = env.APP_TEST_PUSH ?? 'false';
@@ -126,6 +139,9 @@ function readTestPush(env, backendUrl) {
 /**
  * What a release build (the one the phone projects take) refuses beyond the form: anything that only
  * suits the development backend. Gives an error text or null.
+ * @param {string} variable
+ * @param {string} value
+ * @param {string} fallback
  */
 function releaseProblem(variable, value, fallback) {
   if (variable === 'DEBUG_TOKEN') {
@@ -136,6 +152,7 @@ function releaseProblem(variable, value, fallback) {
     return "still holds its development default; a release build needs the operator's value";
   if (!URL_SETTINGS.has(variable)) return null;
   const url = webUrl(value);
+  if (!url) return 'must be an absolute http(s) URL';
   if (LOOPBACK.has(url.hostname)) return 'must not point at a loopback host in a release build';
   if (url.protocol !== 'https:') return 'must use HTTPS in a release build';
   if (RESERVED_HOST.test(url.hostname)) return 'must not point at a reserved example host in a release build';
@@ -145,6 +162,9 @@ function releaseProblem(variable, value, fallback) {
 /**
  * Gives the validated settings, or throws an Error whose message names the variable at fault.
  * `release`: the build that goes onto phones, which refuses every development value.
+ * @param {NodeJS.ProcessEnv} [env]
+ * @param {{ release?: boolean }} [options]
+ * @returns {Settings}
  */
 export function readSettings(env = process.env, { release = false } = {}) {
   const debugText = env.APP_DEBUG ?? 'false';
@@ -156,11 +176,12 @@ export function readSettings(env = process.env, { release = false } = {}) {
       'APP_DEBUG must be "false" in a release build (use npm run native:dev for a debug build)',
     );
   }
-  const settings = {
+  // The loop below gives each name of TABLE its string.
+  const settings = /** @type {Settings} */ ({
     APP_VERSION,
     debug: debugText === 'true',
     STORAGE_KEY: { Token: 'securityToken' },
-  };
+  });
   for (const [name, [variable, fallback, check]] of Object.entries(TABLE)) {
     const value = env[variable] ?? fallback;
     const problem = check(value, settings) ?? (release ? releaseProblem(variable, value, fallback) : null);
@@ -174,7 +195,10 @@ export function readSettings(env = process.env, { release = false } = {}) {
   return settings;
 }
 
-/** The device ports that a test build replaces: none, or the push channel that tests drive. */
+/**
+ * The device ports that a test build replaces: none, or the push channel that tests drive.
+ * @param {boolean | undefined} testPush
+ */
 export function testDeviceModule(testPush) {
   const head =
     '// Written by scripts/settings.mjs from APP_TEST_PUSH at build time. Do not edit.\n' +
@@ -188,6 +212,10 @@ export function testDeviceModule(testPush) {
   );
 }
 
+/**
+ * @param {NodeJS.ProcessEnv} [env]
+ * @param {{ release?: boolean }} [options]
+ */
 export function writeSettings(env = process.env, options = {}) {
   const { testPush, ...settings } = readSettings(env, options);
   const body =
@@ -205,7 +233,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   try {
     writeSettings();
   } catch (error) {
-    console.error(`Build settings: ${error.message}`);
+    console.error(`Build settings: ${/** @type {Error} */ (error).message}`);
     process.exit(1);
   }
 }

@@ -87,7 +87,7 @@ describe('readSettings for a release build', () => {
     COMPANY_SITE_URL: 'https://www.kestrova.sg/',
     BUSPOOL_SITE_URL: 'https://www.vantrel.sg/app',
   };
-  const release = (env) => readSettings(env, { release: true });
+  const release = (/** @type {NodeJS.ProcessEnv} */ env) => readSettings(env, { release: true });
 
   it('accepts the operator values and keeps the development defaults for other builds', () => {
     expect(release(RELEASE)).toMatchObject({ BUSTRACKER_URL: RELEASE.BUSTRACKER_URL, debug: false });

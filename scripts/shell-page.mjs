@@ -38,18 +38,23 @@ const GOOGLE_MAPS = {
   worker: ['blob:'],
 };
 
+/** @typedef {{ BUSTRACKER_URL: string, MAPS_SCRIPT_URL: string }} ShellSettings The settings that the policy reads. */
+
+/** @type {Record<string, string[]>} */
 const NONE = { script: [], connect: [], img: [], style: [], font: [], frame: [], worker: [] };
 
 /**
  * The policy for these settings: the app's own files, the backend, the map script (and, for the real
  * map service, what its client loads), notification images over https, and no inline script but the
  * page's own (home's first paint), allowed by its hash.
+ * @param {ShellSettings} settings
+ * @param {string[]} [inlineScripts]
  */
 export function contentSecurityPolicy(settings, inlineScripts = []) {
   const backend = new URL(settings.BUSTRACKER_URL).origin;
   const mapScript = new URL(settings.MAPS_SCRIPT_URL);
   const maps = mapScript.hostname === GOOGLE_MAPS_HOST ? GOOGLE_MAPS : NONE;
-  const unique = (list) => [...new Set(list)].join(' ');
+  const unique = (/** @type {string[]} */ list) => [...new Set(list)].join(' ');
   const directives = [
     ['default-src', "'self'"],
     ['script-src', unique(["'self'", ...inlineScripts.map(scriptHash), mapScript.origin, ...maps.script])],
@@ -75,6 +80,8 @@ const FIRST_PAINT_PLACE = /<!-- The build writes home's first paint script here[
 /**
  * The template with the policy as the first thing after the charset, before anything it governs, and
  * home's first paint script in its place.
+ * @param {string} template
+ * @param {ShellSettings} settings
  */
 export function shellPage(template, settings, script = firstPaintScript()) {
   if (!CHARSET.test(template)) throw new Error('src/index.html has no <meta charset="utf-8" /> to follow');
@@ -86,12 +93,13 @@ export function shellPage(template, settings, script = firstPaintScript()) {
     .replace(FIRST_PAINT_PLACE, () => `<script>${script}</script>`)
     .replace(
       CHARSET,
-      (charset) =>
+      (/** @type {string} */ charset) =>
         `${charset}\n    <!-- Written by scripts/shell-page.mjs from the build settings. Do not edit. -->\n` +
         `    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
     );
 }
 
+/** @param {ShellSettings} settings */
 export function writeShellPage(settings) {
   writeFileSync(SHELL_PAGE, shellPage(readFileSync(SHELL_TEMPLATE, 'utf8'), settings));
 }

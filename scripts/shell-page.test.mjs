@@ -4,6 +4,7 @@ import { readSettings } from './settings.mjs';
 import { firstPaintScript, scriptHash } from './first-paint.mjs';
 import { SHELL_TEMPLATE, contentSecurityPolicy, shellPage } from './shell-page.mjs';
 
+/** @param {string} policy */
 function directives(policy) {
   return Object.fromEntries(
     policy.split(';').map((d) => {
@@ -31,7 +32,9 @@ describe('the shell page policy', () => {
 
     expect(policy['script-src']).toEqual(expect.arrayContaining(["'self'", maps]));
     expect(
-      policy['script-src'].filter((s) => /unsafe-inline|unsafe-hashes|^'nonce-|^'sha|^\*$|^https?:$/.test(s)),
+      policy['script-src'].filter((/** @type {string} */ s) =>
+        /unsafe-inline|unsafe-hashes|^'nonce-|^'sha|^\*$|^https?:$/.test(s),
+      ),
     ).toEqual([scriptHash('home();')]);
     expect(policy['connect-src']).toEqual(expect.arrayContaining(["'self'", backend]));
     expect(policy['connect-src']).not.toContain('https:');
@@ -66,7 +69,9 @@ describe('the shell page policy', () => {
     const page = shellPage(readFileSync(SHELL_TEMPLATE, 'utf8'), readSettings({}));
     const scripts = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
     expect(scripts).toEqual([firstPaintScript()]);
-    const policy = directives(page.match(/content="([^"]+)"/)[1].replace(/&#39;|&quot;/g, "'"));
+    const policy = directives(
+      /** @type {RegExpMatchArray} */ (page.match(/content="([^"]+)"/))[1].replace(/&#39;|&quot;/g, "'"),
+    );
     expect(policy['script-src']).toContain(scriptHash(scripts[0]));
   });
 });

@@ -11,6 +11,10 @@ const APP_PORT = Number(process.env.APP_PORT ?? 4200);
 const appUrl = `http://${HOST}:${APP_PORT}/`;
 const simUrl = `http://${HOST}:${SIM_PORT}/`;
 
+/**
+ * @param {number} port
+ * @returns {Promise<boolean>}
+ */
 function portIsFree(port) {
   return new Promise((resolve) => {
     const probe = createServer();
@@ -19,10 +23,10 @@ function portIsFree(port) {
   });
 }
 
-for (const [name, port, variable] of [
+for (const [name, port, variable] of /** @type {const} */ ([
   ['development backend', SIM_PORT, 'SIM_PORT'],
   ['app server', APP_PORT, 'APP_PORT'],
-]) {
+])) {
   if (!(await portIsFree(port))) {
     console.error(
       `Port ${port} on ${HOST}, for the ${name}, is in use. Stop what uses it or set ${variable}.`,
@@ -39,13 +43,19 @@ try {
     MAPS_SCRIPT_URL: process.env.MAPS_SCRIPT_URL ?? `${simUrl}maps/api/js`,
   });
 } catch (error) {
-  console.error(`Build settings: ${error.message}`);
+  console.error(`Build settings: ${/** @type {Error} */ (error).message}`);
   process.exit(1);
 }
 
 const children = new Map();
 let stopping = false;
 
+/**
+ * @param {string} name
+ * @param {string} command
+ * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} env
+ */
 function start(name, command, args, env) {
   // Each child leads its own process group so that stopping it also stops what it spawned.
   const child = spawn(command, args, { cwd: ROOT, env, stdio: 'inherit', detached: true });
@@ -67,6 +77,7 @@ function start(name, command, args, env) {
 }
 
 let exitCode = 0;
+/** @param {number} code */
 function stop(code) {
   if (stopping) return;
   stopping = true;
@@ -95,6 +106,10 @@ function stop(code) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
+/**
+ * @param {string} url
+ * @param {number} timeoutMs
+ */
 async function waitFor(url, timeoutMs) {
   const end = Date.now() + timeoutMs;
   while (!stopping && Date.now() < end) {

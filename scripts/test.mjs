@@ -13,6 +13,7 @@ mkdirSync(reports, { recursive: true });
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
+/** @type {[name: string, step: () => number | Promise<number>][]} */
 const steps = [
   ['lint', () => run(npm, ['run', '--silent', 'lint'])],
   ['type check', () => run(npm, ['run', '--silent', 'typecheck'])],
@@ -69,7 +70,7 @@ const steps = [
       try {
         chrome = findChromium({ install: true });
       } catch (error) {
-        console.error(error.message);
+        console.error(/** @type {Error} */ (error).message);
         return 1;
       }
       return run(toolPath('playwright'), ['test'], { env: { ...process.env, CHROME_PATH: chrome } });

@@ -55,7 +55,7 @@ function decodeStop(v: unknown): StopEntry | undefined {
     const t = orNull(field(v, key), asText);
     if (t !== undefined) stop[key] = t;
   }
-  return stop as StopEntry;
+  return stop;
 }
 
 export function decodeRouteDetail(body: unknown): RouteDetail {

@@ -37,7 +37,7 @@ export function decodeRouteRecord(v: unknown): RouteRecord | undefined {
     const value = orNull(o[key], asScalar);
     if (value !== undefined) record[key] = value;
   }
-  return record as RouteRecord;
+  return record;
 }
 
 /** A value as a row shows it: absent and null values show nothing. */

@@ -22,11 +22,7 @@ interface FrameHost {
  * `frames` is how many frames to let pass: a change that Angular has yet to render may come only in
  * the second. Without frames (a page in the background, no frame timer) the limit decides.
  */
-export function afterPaint(
-  callback: () => void,
-  host: FrameHost = globalThis as FrameHost,
-  frames = 1,
-): () => void {
+export function afterPaint(callback: () => void, host: FrameHost = globalThis, frames = 1): () => void {
   let done = false;
   let frame: number | undefined;
   let painted: ReturnType<typeof setTimeout> | undefined;

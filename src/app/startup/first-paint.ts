@@ -55,5 +55,5 @@ interface ReadyElement extends Element {
  */
 export async function whenDrawn(root: Element): Promise<void> {
   const parts = [...root.querySelectorAll<ReadyElement>('*')].filter((e) => e.tagName.startsWith('ION-'));
-  await Promise.all(parts.map((e) => e.componentOnReady?.()));
+  await Promise.all(parts.map((e) => e.componentOnReady?.() ?? Promise.resolve()));
 }

@@ -7,7 +7,7 @@ interface TaskHost {
  * answered between two steps of a long piece of work. Unlike a timer, it is not slowed down in a
  * page in the background.
  */
-export function nextTask(host: TaskHost = globalThis as TaskHost): Promise<void> {
+export function nextTask(host: TaskHost = globalThis): Promise<void> {
   if (typeof host.scheduler?.yield === 'function') return host.scheduler.yield();
   return new Promise((resolve) => {
     const channel = new MessageChannel();

@@ -59,7 +59,7 @@ export class HomeCtrl {
   private readonly tasks = inject(PendingTasks);
   private readonly firstPaint = inject(FirstPaint);
   private readonly loading = inject(Loading);
-  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
   private left = false;
 

@@ -61,8 +61,9 @@ export class TestPushChannel extends PushChannel {
     (globalThis as Record<string, unknown>)[TEST_PUSH_GLOBAL] = control;
   }
 
-  async register(options: PushOptions): Promise<void> {
+  register(options: PushOptions): Promise<void> {
     this.started.push(options);
+    return Promise.resolve();
   }
 
   onRegistration(handler: (id: string | undefined) => void): Promise<PushListenerHandle> {
@@ -77,12 +78,16 @@ export class TestPushChannel extends PushChannel {
     return attach(this.errorHandlers, handler);
   }
 
-  async areEnabled(): Promise<boolean> {
-    return this.enabled;
+  areEnabled(): Promise<boolean> {
+    return Promise.resolve(this.enabled);
   }
 }
 
-async function attach<H>(handlers: Set<H>, handler: H): Promise<PushListenerHandle> {
+function attach<H>(handlers: Set<H>, handler: H): Promise<PushListenerHandle> {
   handlers.add(handler);
-  return { remove: async () => void handlers.delete(handler) };
+  const remove = () => {
+    handlers.delete(handler);
+    return Promise.resolve();
+  };
+  return Promise.resolve({ remove });
 }

@@ -36,7 +36,7 @@ function screenStateOf(state: unknown): ScreenState {
     typeof state === 'object' && state !== null
       ? (state as Record<string, unknown>)[SCREEN_STATE_KEY]
       : undefined;
-  return typeof own === 'object' && own !== null ? (own as ScreenState) : {};
+  return typeof own === 'object' && own !== null ? own : {};
 }
 
 function pageOf(state: unknown): number | undefined {

@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
-/** Handle of a scheduled callback, to cancel it. */
-export type TimerHandle = unknown;
+/** Handle of a scheduled callback, to cancel it; never undefined, so that a field can keep undefined for none. */
+export type TimerHandle = NonNullable<unknown>;
 
 /** The timers the app schedules with; tests give a driven clock instead of the browser's. */
 export interface Clock {

@@ -131,16 +131,11 @@ export class CapacitorPushChannel extends PushChannel {
       }
     };
     // The overloads of addListener are per event name; one loose call covers all four.
-    const add = PushNotifications.addListener as unknown as (
+    const add = PushNotifications.addListener.bind(PushNotifications) as unknown as (
       e: string,
       h: (arg: unknown) => void,
     ) => Promise<PushListenerHandle>;
-    const handle = await quietly(
-      this.log,
-      'Push listener ' + event,
-      () => add.call(PushNotifications, event, guarded),
-      DETACHED,
-    );
+    const handle = await quietly(this.log, 'Push listener ' + event, () => add(event, guarded), DETACHED);
     return {
       remove: () => quietly(this.log, 'Push listener removal ' + event, () => handle.remove(), undefined),
     };
