@@ -34,12 +34,6 @@ const TYPE_CHECKED_RULES = Object.fromEntries(
     .filter(([name, setting]) => JSON.stringify(PLAIN_RULES[name]) !== JSON.stringify(setting)),
 );
 
-/**
- * Screens being reworked elsewhere, held out of the stricter rules until that work lands; empty it
- * then and fix what the rules report.
- */
-const STRICT_LATER = ['src/app/catalogue/bus-job/bus-job-ctrl.ts'];
-
 module.exports = tseslint.config(
   {
     ignores: [
@@ -80,7 +74,7 @@ module.exports = tseslint.config(
     // The app's own code, as tsconfig.app.json holds it. (OnPush for every component comes with
     // angular-eslint's recommended set above.)
     files: ['src/**/*.ts'],
-    ignores: ['src/**/*.test.ts', 'src/testing/**', ...STRICT_LATER],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
     rules: {
       ...TYPE_CHECKED_RULES,
       '@angular-eslint/prefer-signals': 'error',

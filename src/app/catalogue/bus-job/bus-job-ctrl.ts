@@ -129,5 +129,5 @@ export class BusJobCtrl implements OnInit {
 function present(values: Partial<Record<keyof RouteRecord, Scalar | null | undefined>>): RouteRecord {
   const record: Record<string, Scalar | null> = {};
   for (const [key, value] of Object.entries(values)) if (value !== undefined) record[key] = value;
-  return record as RouteRecord;
+  return record;
 }
