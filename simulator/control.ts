@@ -206,25 +206,25 @@ export function controlApi(defaultNews: () => News): Hono<SimEnv> {
     return c.json({ ok: true });
   });
 
-  api.get('/faults', (c) => c.json(c.get('state').faults));
+  api.get('/faults', (c) => c.json(c.get('state').faults.values()));
   api.post('/faults', (c) => {
     const fault = parseFault(jsonBody(c));
-    c.get('state').faults.push(fault);
+    if (!c.get('state').addFault(fault)) fail(413, 'This fault is too large to keep.');
     return c.json(fault, 201);
   });
   api.delete('/faults', (c) => {
-    c.get('state').faults = [];
+    c.get('state').faults.clear();
     return c.json({ ok: true });
   });
 
-  api.get('/script', (c) => c.json(c.get('state').scripts));
+  api.get('/script', (c) => c.json(c.get('state').scripts.values()));
   api.post('/script', (c) => {
     const script = parseScript(jsonBody(c));
-    c.get('state').addScript(script);
+    if (!c.get('state').addScript(script)) fail(413, 'This script is too large to keep.');
     return c.json(script, 201);
   });
   api.delete('/script', (c) => {
-    c.get('state').scripts = [];
+    c.get('state').scripts.clear();
     return c.json({ ok: true });
   });
 
@@ -246,6 +246,9 @@ export function controlApi(defaultNews: () => News): Hono<SimEnv> {
     if (!Array.isArray(list)) fail(400, 'notifications must be a list.');
     const contents = list.map((n, i) => parseNotification(n, `notifications[${i}]`));
     const state = c.get('state');
+    // The newest that fit are kept; one that could never fit is refused.
+    const tooLarge = contents.findIndex((n) => !state.fitsInbox(n));
+    if (tooLarge >= 0) fail(413, `notifications[${tooLarge}] is too large for an inbox.`);
     const one = namedDevice(c, body);
     if (!one) state.setStartInbox(contents);
     const devices = one ? [one] : state.allDevices();
@@ -256,6 +259,7 @@ export function controlApi(defaultNews: () => News): Hono<SimEnv> {
     const body = jsonBody(c);
     const content = parseNotification(body, 'The body');
     const state = c.get('state');
+    if (!state.fitsInbox(content)) fail(413, 'This notification is too large for an inbox.');
     const added = targets(c, body).map((device) => state.addNotification(device, content));
     return c.json({ notificationIds: added.map((n) => n.notificationId), ids: added.map((n) => n.id) }, 201);
   });
