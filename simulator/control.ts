@@ -23,6 +23,47 @@ import type {
 } from './state';
 
 const TOKEN = /^[0-9a-f]{32}$/;
+
+/**
+ * The app's own pages: any loopback port, and the phone web views. Tools and tests send no Origin.
+ * Any other page could reach a backend on this machine, so it gets 403.
+ */
+const OWN_ORIGIN =
+  /^(http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?|https:\/\/localhost|capacitor:\/\/localhost)$/;
+/**
+ * This machine by address or as localhost. A page whose own name was made to point here sends no
+ * Origin on a GET, but its name as the Host.
+ */
+const OWN_HOST = /^(localhost|\d{1,3}(\.\d{1,3}){3}|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
+/** A page can send text/plain or a form without asking first; application/json it cannot. */
+const JSON_TYPE = /^application\/json\s*(;|$)/i;
+
+/**
+ * Why a control request is refused before its body is read, or undefined when it may go on: 403 for
+ * another site's page, 415 for a body that is not JSON, 413 for one over the limit.
+ */
+export function controlRefusal(
+  header: (name: string) => string | undefined,
+  bodyLimit: number,
+): { status: 403 | 413 | 415; message: string } | undefined {
+  const origin = header('origin');
+  if (origin !== undefined && !OWN_ORIGIN.test(origin)) {
+    return { status: 403, message: "The control API answers only the app's own pages." };
+  }
+  const host = header('host');
+  if (host !== undefined && !OWN_HOST.test(host)) {
+    return { status: 403, message: 'The control API answers only on an address or localhost.' };
+  }
+  const length = header('content-length');
+  const hasBody =
+    (length !== undefined && length.trim() !== '0') || header('transfer-encoding') !== undefined;
+  if (hasBody && !JSON_TYPE.test(header('content-type') ?? '')) {
+    return { status: 415, message: 'The control API takes application/json bodies only.' };
+  }
+  if (Number(length ?? 0) > bodyLimit) return { status: 413, message: 'The body is too large.' };
+  return undefined;
+}
+
 const FAULT_BODIES = new Set(['malformed', 'empty', 'html']);
 const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE']);
 

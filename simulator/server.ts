@@ -8,7 +8,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { mountBackend } from './backend';
-import { controlApi } from './control';
+import { controlApi, controlRefusal } from './control';
 import { jsonError, type SimContext, type SimEnv } from './http';
 import { IMAGES } from './images';
 import { NEWS } from './seed';
@@ -134,6 +134,10 @@ function createApp(state: SimState, ownUrl: () => string, verbose: boolean): Hon
     const [rawPath, rawQuery = ''] = target.replace(/^\/+/, '').split('?', 2);
     const control = rawPath === '__sim' || rawPath.startsWith('__sim/');
     const limit = control ? state.limits.body : BODY_LIMIT;
+    if (control) {
+      const refusal = controlRefusal((name) => c.req.header(name), limit);
+      if (refusal) return jsonError(refusal.status, refusal.message);
+    }
 
     const length = Number(c.req.header('content-length') ?? 0);
     if (length > limit) return jsonError(413, 'The body is too large.');
