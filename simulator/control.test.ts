@@ -406,16 +406,15 @@ describe('scenarios and reset', () => {
     expect((await sim.control('POST', 'scenario', body)).status).toBe(status);
   });
 
-  it('forgets registered devices and their data on reset, but keeps debug tokens with a fresh inbox', async () => {
+  it('forgets registered devices and posted debug tokens on reset', async () => {
     const registered = await sim.register();
     const debug = 'cd'.repeat(16);
     await sim.control('POST', 'tokens', { token: debug });
-    await sim.call('POST', 'api/0/commuters/favourites', { token: debug, body: { AccessCode: 'PB101' } });
-    await sim.control('POST', 'notifications', { token: debug, title: 'Extra', message: '' });
+    expect((await sim.call('GET', 'api/0/commuters/favourites', { token: debug })).status).toBe(200);
     await sim.control('POST', 'reset');
-    expect((await sim.call('GET', 'api/0/commuters/favourites', { token: registered })).status).toBe(401);
-    expect((await sim.call('GET', 'api/0/commuters/favourites', { token: debug })).body).toEqual([]);
-    expect(await inboxOf(debug)).toHaveLength(SEED.inbox.length);
+    for (const token of [registered, debug]) {
+      expect((await sim.call('GET', 'api/0/commuters/favourites', { token })).status).toBe(401);
+    }
   });
 
   it.each(['short', 'AB'.repeat(16), 5])('refuses the debug token %j', async (token) => {

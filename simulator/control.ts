@@ -23,6 +23,47 @@ import type {
 } from './state';
 
 const TOKEN = /^[0-9a-f]{32}$/;
+
+/**
+ * The app's own pages: any loopback port, and the phone web views. Tools and tests send no Origin.
+ * Any other page could reach a backend on this machine, so it gets 403.
+ */
+const OWN_ORIGIN =
+  /^(http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?|https:\/\/localhost|capacitor:\/\/localhost)$/;
+/**
+ * This machine by address or as localhost. A page whose own name was made to point here sends no
+ * Origin on a GET, but its name as the Host.
+ */
+const OWN_HOST = /^(localhost|\d{1,3}(\.\d{1,3}){3}|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
+/** A page can send text/plain or a form without asking first; application/json it cannot. */
+const JSON_TYPE = /^application\/json\s*(;|$)/i;
+
+/**
+ * Why a control request is refused before its body is read, or undefined when it may go on: 403 for
+ * another site's page, 415 for a body that is not JSON, 413 for one over the limit.
+ */
+export function controlRefusal(
+  header: (name: string) => string | undefined,
+  bodyLimit: number,
+): { status: 403 | 413 | 415; message: string } | undefined {
+  const origin = header('origin');
+  if (origin !== undefined && !OWN_ORIGIN.test(origin)) {
+    return { status: 403, message: "The control API answers only the app's own pages." };
+  }
+  const host = header('host');
+  if (host !== undefined && !OWN_HOST.test(host)) {
+    return { status: 403, message: 'The control API answers only on an address or localhost.' };
+  }
+  const length = header('content-length');
+  const hasBody =
+    (length !== undefined && length.trim() !== '0') || header('transfer-encoding') !== undefined;
+  if (hasBody && !JSON_TYPE.test(header('content-type') ?? '')) {
+    return { status: 415, message: 'The control API takes application/json bodies only.' };
+  }
+  if (Number(length ?? 0) > bodyLimit) return { status: 413, message: 'The body is too large.' };
+  return undefined;
+}
+
 const FAULT_BODIES = new Set(['malformed', 'empty', 'html']);
 const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE']);
 
@@ -206,25 +247,25 @@ export function controlApi(defaultNews: () => News): Hono<SimEnv> {
     return c.json({ ok: true });
   });
 
-  api.get('/faults', (c) => c.json(c.get('state').faults));
+  api.get('/faults', (c) => c.json(c.get('state').faults.values()));
   api.post('/faults', (c) => {
     const fault = parseFault(jsonBody(c));
-    c.get('state').faults.push(fault);
+    if (!c.get('state').addFault(fault)) fail(413, 'This fault is too large to keep.');
     return c.json(fault, 201);
   });
   api.delete('/faults', (c) => {
-    c.get('state').faults = [];
+    c.get('state').faults.clear();
     return c.json({ ok: true });
   });
 
-  api.get('/script', (c) => c.json(c.get('state').scripts));
+  api.get('/script', (c) => c.json(c.get('state').scripts.values()));
   api.post('/script', (c) => {
     const script = parseScript(jsonBody(c));
-    c.get('state').addScript(script);
+    if (!c.get('state').addScript(script)) fail(413, 'This script is too large to keep.');
     return c.json(script, 201);
   });
   api.delete('/script', (c) => {
-    c.get('state').scripts = [];
+    c.get('state').scripts.clear();
     return c.json({ ok: true });
   });
 
@@ -246,6 +287,9 @@ export function controlApi(defaultNews: () => News): Hono<SimEnv> {
     if (!Array.isArray(list)) fail(400, 'notifications must be a list.');
     const contents = list.map((n, i) => parseNotification(n, `notifications[${i}]`));
     const state = c.get('state');
+    // The newest that fit are kept; one that could never fit is refused.
+    const tooLarge = contents.findIndex((n) => !state.fitsInbox(n));
+    if (tooLarge >= 0) fail(413, `notifications[${tooLarge}] is too large for an inbox.`);
     const one = namedDevice(c, body);
     if (!one) state.setStartInbox(contents);
     const devices = one ? [one] : state.allDevices();
@@ -256,6 +300,7 @@ export function controlApi(defaultNews: () => News): Hono<SimEnv> {
     const body = jsonBody(c);
     const content = parseNotification(body, 'The body');
     const state = c.get('state');
+    if (!state.fitsInbox(content)) fail(413, 'This notification is too large for an inbox.');
     const added = targets(c, body).map((device) => state.addNotification(device, content));
     return c.json({ notificationIds: added.map((n) => n.notificationId), ids: added.map((n) => n.id) }, 201);
   });

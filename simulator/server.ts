@@ -8,12 +8,12 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { mountBackend } from './backend';
-import { controlApi } from './control';
+import { controlApi, controlRefusal } from './control';
 import { jsonError, type SimContext, type SimEnv } from './http';
 import { IMAGES } from './images';
 import { NEWS } from './seed';
 import { SEED } from './seed';
-import { SimState } from './state';
+import { SimState, type ControlLimits } from './state';
 
 export interface SimulatorOptions {
   /** 0 = a free port. Default 4300. */
@@ -28,6 +28,8 @@ export interface SimulatorOptions {
   now?: () => number;
   /** Print one line per request. */
   verbose?: boolean;
+  /** Smaller limits for what the control API keeps, for tests (`CONTROL_LIMITS` otherwise). */
+  limits?: Partial<ControlLimits>;
 }
 
 export interface Simulator {
@@ -43,6 +45,7 @@ const MAP_SCRIPT = readFileSync(join(HERE, 'offline-map.js'), 'utf8');
 
 const LOOPBACK_ORIGIN = /^(https?|capacitor|ionic):\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/;
 const HOST_HEADER = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
+/** Bodies of the backend's own endpoints; the control API has its own limit. */
 const BODY_LIMIT = 1_000_000;
 const MALFORMED = '{"result": {"routes": [{"routeName": "Punggol - Raff';
 /** What a captive portal or a proxy in front of the backend answers with: a page, not JSON. */
@@ -61,7 +64,7 @@ function headersOf(c: SimContext): Record<string, string> {
  * The request body as text, or undefined once it passes the limit: a chunked body has no length to
  * check beforehand, so the limit is counted while reading.
  */
-async function bodyText(request: Request): Promise<string | undefined> {
+async function bodyText(request: Request, limit: number): Promise<string | undefined> {
   if (!request.body) return '';
   const reader = request.body.getReader();
   const chunks: Uint8Array[] = [];
@@ -70,7 +73,7 @@ async function bodyText(request: Request): Promise<string | undefined> {
     const { done, value } = await reader.read();
     if (done) break;
     size += value.byteLength;
-    if (size > BODY_LIMIT) {
+    if (size > limit) {
       await reader.cancel();
       return undefined;
     }
@@ -127,9 +130,18 @@ function createApp(state: SimState, ownUrl: () => string, verbose: boolean): Hon
     const host = c.req.header('host');
     c.set('base', host && HOST_HEADER.test(host) ? `http://${host}/` : ownUrl());
 
+    const target = c.env.incoming.url ?? c.req.path;
+    const [rawPath, rawQuery = ''] = target.replace(/^\/+/, '').split('?', 2);
+    const control = rawPath === '__sim' || rawPath.startsWith('__sim/');
+    const limit = control ? state.limits.body : BODY_LIMIT;
+    if (control) {
+      const refusal = controlRefusal((name) => c.req.header(name), limit);
+      if (refusal) return jsonError(refusal.status, refusal.message);
+    }
+
     const length = Number(c.req.header('content-length') ?? 0);
-    if (length > BODY_LIMIT) return jsonError(413, 'The body is too large.');
-    const raw = c.req.method === 'GET' || c.req.method === 'HEAD' ? '' : await bodyText(c.req.raw);
+    if (length > limit) return jsonError(413, 'The body is too large.');
+    const raw = c.req.method === 'GET' || c.req.method === 'HEAD' ? '' : await bodyText(c.req.raw, limit);
     if (raw === undefined) return jsonError(413, 'The body is too large.');
     let body: unknown = undefined;
     c.set('bodyIsMalformed', false);
@@ -142,9 +154,7 @@ function createApp(state: SimState, ownUrl: () => string, verbose: boolean): Hon
     }
     c.set('body', body);
 
-    const target = c.env.incoming.url ?? c.req.path;
-    const [rawPath, rawQuery = ''] = target.replace(/^\/+/, '').split('?', 2);
-    if (rawPath === '__sim' || rawPath.startsWith('__sim/')) return next();
+    if (control) return next();
 
     let decodedPath = rawPath;
     try {
@@ -223,7 +233,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   if (debugToken !== '' && !TOKEN.test(debugToken)) {
     throw new Error('The debug token must be 32 lower-case hexadecimal characters.');
   }
-  const state = new SimState(premium, debugToken ? [debugToken] : [], options.now ?? Date.now);
+  const state = new SimState(
+    premium,
+    debugToken ? [debugToken] : [],
+    options.now ?? Date.now,
+    options.limits,
+  );
   let url = '';
   const app = createApp(state, () => url, options.verbose ?? false);
   const server = createServer(getRequestListener(app.fetch));

@@ -108,6 +108,32 @@ export const FEEDBACK_LIMITS = { count: 1000, chars: 4_000_000 };
 /** Registered devices; registering past either limit forgets the device that registered longest ago. */
 export const DEVICE_LIMITS = { count: 5000, chars: 8_000_000 };
 
+/**
+ * What the control API keeps: the newest entries within these limits, and a body or an entry that could
+ * never fit is refused with 413. Tests may pass smaller ones to `startSimulator`.
+ */
+export interface ControlLimits {
+  /** Bytes of one control API body (the backend's own endpoints take 1 MB). */
+  body: number;
+  /** Faults, and characters of their JSON. */
+  faults: { count: number; chars: number };
+  /** Answers of all scripts together, and characters of the scripts' JSON. */
+  scripts: { answers: number; chars: number };
+  /** Notifications of each device's inbox (and of the one new devices start with), and characters of their texts. */
+  inbox: { count: number; chars: number };
+  /** Tokens posted to the control API; the one given at start is kept besides. */
+  debugTokens: number;
+}
+
+/** The bench's 500-route fleet answer, 4.3 million characters of JSON, fits a body, a fault or a script. */
+export const CONTROL_LIMITS: ControlLimits = {
+  body: 16_000_000,
+  faults: { count: 1000, chars: 16_000_000 },
+  scripts: { answers: 20_000, chars: 32_000_000 },
+  inbox: { count: 100, chars: 2_000_000 },
+  debugTokens: 1000,
+};
+
 /** The inbox's `notificationId`s count from here, the single read's `id`s from far above, so that they never meet. */
 const FIRST_NOTIFICATION_ID = 1001;
 const FIRST_COPY_ID = 500_001;
@@ -126,6 +152,16 @@ function newToken(): string {
   return randomBytes(16).toString('hex');
 }
 
+/** What a notification keeps in text, counted against the inbox's limit. */
+export function notificationSize(content: NotificationContent): number {
+  return (
+    content.title.length +
+    content.message.length +
+    (content.imageUrl?.length ?? 0) +
+    (content.imageLink?.length ?? 0)
+  );
+}
+
 function registrationSize(device: Device): number {
   return (
     device.token.length +
@@ -140,8 +176,10 @@ export class SimState {
   readonly catalogue: SeedService[];
   private readonly routesByCode = new Map<string, SeedRoute>();
   private readonly servicesByCode = new Map<string, SeedService>();
-  /** Tokens given at start or posted to the control API: devices that never registered. */
-  private readonly debugTokens = new Set<string>();
+  /** Tokens given at start: devices that never registered, known until the simulator stops. */
+  private readonly startTokens: readonly string[];
+  /** Tokens posted to the control API, known until reset. */
+  private readonly postedTokens: BoundedList<string>;
 
   private devices = new Map<string, Device>();
   private byUuid = new Map<string, Device>();
@@ -155,8 +193,9 @@ export class SimState {
   private startInbox: readonly NotificationContent[] = SEED.inbox;
   readonly feedback = new BoundedList<Feedback>(FEEDBACK_LIMITS.count, FEEDBACK_LIMITS.chars);
   scenario: Scenario = { newVersion: false, news: { ...NEWS } };
-  faults: Fault[] = [];
-  scripts: Script[] = [];
+  readonly faults: BoundedList<Fault>;
+  readonly scripts: BoundedList<Script>;
+  readonly limits: ControlLimits;
   /** Each request as the JSON text that `GET /__sim/requests` serves. */
   readonly log = new BoundedList<string>(LOG_LIMITS.count, LOG_LIMITS.chars);
 
@@ -164,17 +203,25 @@ export class SimState {
     premiumCode: string,
     debugTokens: readonly string[],
     readonly now: () => number,
+    limits: Partial<ControlLimits> = {},
   ) {
+    this.limits = { ...CONTROL_LIMITS, ...limits };
+    this.faults = new BoundedList(this.limits.faults.count, this.limits.faults.chars);
+    this.scripts = new BoundedList(this.limits.scripts.answers, this.limits.scripts.chars);
+    this.postedTokens = new BoundedList(this.limits.debugTokens, Infinity);
     this.catalogue = buildCatalogue(premiumCode);
     for (const service of this.catalogue) {
       this.servicesByCode.set(service.code.toUpperCase(), service);
       for (const route of service.routes) this.routesByCode.set(route.code.toUpperCase(), route);
     }
-    for (const token of debugTokens) this.debugTokens.add(token);
+    this.startTokens = [...debugTokens];
     this.reset();
   }
 
-  /** Back to the seed. Debug tokens stay known, each with a fresh inbox and no favourites. */
+  /**
+   * Back to the seed. Tokens posted to the control API are forgotten; the one given at start stays
+   * known, with a fresh inbox and no favourites.
+   */
   reset(): void {
     this.devices = new Map();
     this.byUuid = new Map();
@@ -186,10 +233,11 @@ export class SimState {
     this.startInbox = SEED.inbox;
     this.feedback.clear();
     this.scenario = { newVersion: false, news: { ...NEWS } };
-    this.faults = [];
-    this.scripts = [];
+    this.faults.clear();
+    this.scripts.clear();
+    this.postedTokens.clear();
     this.log.clear();
-    for (const token of this.debugTokens) this.addDevice({ token });
+    for (const token of this.startTokens) this.addDevice({ token });
   }
 
   service(code: string): SeedService | undefined {
@@ -259,9 +307,16 @@ export class SimState {
     }
   }
 
+  /** Accepts a token as a known device until reset; past the limit the oldest posted one is forgotten. */
   addDebugToken(token: string): Device {
-    this.debugTokens.add(token);
-    return this.devices.get(token) ?? this.addDevice({ token });
+    const known = this.devices.get(token);
+    if (this.startTokens.includes(token)) return known ?? this.addDevice({ token });
+    this.postedTokens.remove((t) => t === token);
+    for (const old of this.postedTokens.push(token, 0)) {
+      // A token that also registered belongs to that registration now.
+      if (this.devices.get(old)?.uuid === undefined) this.devices.delete(old);
+    }
+    return known ?? this.addDevice({ token });
   }
 
   private addDevice(init: { token: string; uuid?: string }): Device {
@@ -276,16 +331,45 @@ export class SimState {
   replaceInbox(device: Device, contents: readonly NotificationContent[]): Notification[] {
     device.inbox = [];
     // Listed newest first; added oldest first so that ids grow with age.
-    for (const content of [...contents].reverse()) this.addNotification(device, content);
+    for (const content of this.newestThatFit(contents).reverse()) this.prepend(device, content);
     return device.inbox;
   }
 
   /** From now on (until reset), devices that register or are added start with these notifications. */
   setStartInbox(contents: readonly NotificationContent[]): void {
-    this.startInbox = contents.map((c) => ({ ...c }));
+    this.startInbox = this.newestThatFit(contents).map((c) => ({ ...c }));
   }
 
+  /** Whether one notification could be kept in an inbox at all. */
+  fitsInbox(content: NotificationContent): boolean {
+    return notificationSize(content) <= this.limits.inbox.chars;
+  }
+
+  /** The first (newest) notifications of a list within the inbox's limits. */
+  private newestThatFit(contents: readonly NotificationContent[]): NotificationContent[] {
+    const kept: NotificationContent[] = [];
+    let chars = 0;
+    for (const content of contents) {
+      chars += notificationSize(content);
+      if (kept.length >= this.limits.inbox.count || chars > this.limits.inbox.chars) break;
+      kept.push(content);
+    }
+    return kept;
+  }
+
+  /** Adds on top of the inbox; the oldest notifications go once it is over its limits. */
   addNotification(device: Device, content: NotificationContent): Notification {
+    const notification = this.prepend(device, content);
+    let chars = 0;
+    const keep = device.inbox.findIndex((n, i) => {
+      chars += notificationSize(n);
+      return i >= this.limits.inbox.count || (i > 0 && chars > this.limits.inbox.chars);
+    });
+    if (keep >= 0) device.inbox.length = keep;
+    return notification;
+  }
+
+  private prepend(device: Device, content: NotificationContent): Notification {
     const notification: Notification = {
       notificationId: this.nextNotificationId++,
       id: this.nextCopyId++,
@@ -326,29 +410,44 @@ export class SimState {
 
   /** The first fault that matches, counted down; undefined when none does. */
   takeFault(method: string, rawPath: string, decodedPath: string): Fault | undefined {
-    const index = this.faults.findIndex((f) => matches(f, method, rawPath, decodedPath));
-    if (index < 0) return undefined;
-    const fault = this.faults[index];
-    if (fault.times !== undefined) {
+    const fault = this.faults.find((f) => matches(f, method, rawPath, decodedPath));
+    if (fault?.times !== undefined) {
       fault.times -= 1;
-      if (fault.times <= 0) this.faults.splice(index, 1);
+      if (fault.times <= 0) this.faults.remove((f) => f === fault);
     }
     return fault;
   }
 
-  /** Adds a script, in place of one for the same method and path. */
-  addScript(script: Script): void {
-    const same = (s: Script) => s.path === script.path && s.method === script.method;
-    this.scripts = [...this.scripts.filter((s) => !same(s)), script];
+  /**
+   * Adds a fault, the newest kept once there are too many; false when it is too large to keep at
+   * all. Its size is that of its JSON.
+   */
+  addFault(fault: Fault): boolean {
+    const size = JSON.stringify(fault).length;
+    if (!this.faults.fits(size)) return false;
+    this.faults.push(fault, size);
+    return true;
+  }
+
+  /**
+   * Adds a script, in place of one for the same method and path; the newest scripts are kept within
+   * the limits. False when it is too large to keep at all.
+   */
+  addScript(script: Script): boolean {
+    const size = JSON.stringify(script).length;
+    if (!this.scripts.fits(size, script.answers.length)) return false;
+    this.scripts.remove((s) => s.path === script.path && s.method === script.method);
+    this.scripts.push(script, size, script.answers.length);
+    return true;
   }
 
   /** The next answer of the first script that matches, used up; undefined when none matches. */
   takeScripted(method: string, rawPath: string, decodedPath: string): ScriptedAnswer | undefined {
-    const index = this.scripts.findIndex((s) => matches(s, method, rawPath, decodedPath));
-    if (index < 0) return undefined;
-    const script = this.scripts[index];
+    const script = this.scripts.find((s) => matches(s, method, rawPath, decodedPath));
+    if (!script) return undefined;
     const answer = script.answers.shift();
-    if (script.answers.length === 0) this.scripts.splice(index, 1);
+    if (script.answers.length === 0) this.scripts.remove((s) => s === script);
+    else this.scripts.shrink(script, JSON.stringify(answer).length + 1, 1);
     return answer;
   }
 }
