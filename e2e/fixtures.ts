@@ -39,8 +39,8 @@ export class Sim {
   }
 
   /**
-   * Back to the seed, faults and request log cleared; debug tokens stay known (with fresh data). The
-   * fixture then switches the news off.
+   * Back to the seed, faults and request log cleared; the debug token given at start stays known (with
+   * fresh data). The fixture then switches the news off.
    */
   async reset(): Promise<void> {
     await this.send('POST', 'reset');
