@@ -397,6 +397,42 @@ describe('decoders of backend bodies', () => {
     holds(arbitrary, decode, check);
   });
 
+  // 0,0 is where an empty position lands on the way; no route of the operator's runs there.
+  const zero = { latitude: 0, longitude: 0 };
+  const there = { latitude: 1.3, longitude: 103.8 };
+  it.each<[string, (point: object) => unknown, unknown, unknown]>([
+    ['a position', decodeLatLng, undefined, { lat: 1.3, lng: 103.8 }],
+    [
+      "the bus's position",
+      decodeDriverLocation,
+      { lat: undefined, lng: undefined },
+      { lat: 1.3, lng: 103.8 },
+    ],
+    ["a route's path vertex", (p) => decodePath([p]), [], [{ lat: 1.3, lng: 103.8 }]],
+    [
+      'a tracked stop',
+      (p) => decodeTrackRoute({ routePoints: [{ pointName: 'A', ...p }] }).routePoints,
+      [{ pointName: 'A' }],
+      [{ pointName: 'A', ...there }],
+    ],
+    [
+      'a schedule stop and vertex',
+      (p) => decodeRouteDetail({ points: [p], paths: [p] }),
+      { points: [{}], paths: [] },
+      { points: [there], paths: [{ lat: 1.3, lng: 103.8 }] },
+    ],
+    [
+      'a fleet pin, vertex and stop',
+      (p) => decodeFleetAnswer({ result: { routes: [{ ...p, routePaths: [p], routePoints: [p] }] } }).routes,
+      [{ routePaths: [], routePoints: [{}] }],
+      [{ ...there, routePaths: [{ lat: 1.3, lng: 103.8 }], routePoints: [there] }],
+    ],
+  ])('reads 0,0 in %s as no position, and a real one as it is', (_, decode, atZero, atThere) => {
+    expect(decode(zero)).toEqual(atZero);
+    expect(decode({ latitude: -0, longitude: 0 })).toEqual(atZero);
+    expect(decode(there)).toEqual(atThere);
+  });
+
   it('reads a stored favourites map of any content as records keyed by name', () => {
     const stored = fc.oneof(
       fc.dictionary(
