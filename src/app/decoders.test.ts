@@ -255,7 +255,10 @@ describe('decoders of backend bodies', () => {
         (v) =>
           shaped(v, {
             securityToken: (t) =>
-              isText(t) && (t as string).trim() !== '' && /^[\x20-\x7e\xa0-\xff]*$/.test(t as string),
+              isText(t) &&
+              (t as string).trim() !== '' &&
+              (t as string).length <= 1024 &&
+              /^[\x20-\x7e\xa0-\xff]*$/.test(t as string),
             details: isRecord,
           }) && !Object.hasOwn((v as { details: object }).details, 'securityToken'),
       ),
