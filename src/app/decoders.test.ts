@@ -282,7 +282,7 @@ describe('decoders of backend bodies', () => {
         }),
       }),
       asPushPayload,
-      (v) =>
+      absentOr((v) =>
         shaped(v, {
           title: isText,
           message: isText,
@@ -294,6 +294,7 @@ describe('decoders of backend bodies', () => {
               coldstart: (f) => typeof f === 'boolean',
             }),
         }),
+      ),
     ],
     [
       'a notification from the push service',
@@ -302,13 +303,8 @@ describe('decoders of backend bodies', () => {
         body: anyValue,
         data: near({ notificationId: anyValue, title: anyValue, message: anyValue }),
       }),
-      (v) =>
-        toPushPayload(v as Parameters<typeof toPushPayload>[0], {
-          foreground: true,
-          fromNoti: false,
-          coldstart: false,
-        }),
-      (v) =>
+      (v) => toPushPayload(v, { foreground: true, fromNoti: false, coldstart: false }),
+      absentOr((v) =>
         shaped(v, {
           title: isText,
           message: isText,
@@ -320,6 +316,7 @@ describe('decoders of backend bodies', () => {
               coldstart: isBoolean,
             }),
         }),
+      ),
     ],
     [
       'a tracked route',
