@@ -70,6 +70,11 @@ function decoded(text: string): string {
   }
 }
 
+/** Whether `openSite` would open the address: an http or https address. */
+export function isWebAddress(url: unknown): boolean {
+  return webAddress(url) !== undefined;
+}
+
 function webAddress(url: unknown): string | undefined {
   if (typeof url !== 'string') return undefined;
   try {
