@@ -209,8 +209,8 @@ test('every screen and every dialog has no serious or critical axe finding', asy
   expect(findings).toEqual([]);
 });
 
-/** Texts cut on purpose: the inbox row's message keeps one line with an ellipsis (see README). */
-const CUT_BY_DESIGN = '.inbox .message';
+/** Texts cut on purpose: the inbox row's title and message keep one line each with an ellipsis (see README). */
+const CUT_BY_DESIGN = '.inbox .title, .inbox .message';
 
 /** Text elements whose text does not fit their box: wider or taller than it, so clipped or overlapping. */
 async function overflowing(page: Page): Promise<string[]> {

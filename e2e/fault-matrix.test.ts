@@ -35,6 +35,10 @@ const TEXTS: [RegExp, string][] = [
     /^There is an error in sending out the feedback, please try again later or contact us at 6555 0100\.$/,
     'support number',
   ],
+  [
+    /^There is an error in sending out the feedback, please try again later or contact us at 6555 0100\. Your feedback may already have arrived\.$/,
+    'support number, may have arrived',
+  ],
   [/^Thank you for your feedback\.$/, 'thanks'],
   [
     /^There is a problem loading the route, please check your network connection and try again\.$/,
@@ -743,6 +747,8 @@ const ROWS: Row[] = [
     expected: {
       normal: [alertOf('Message Sent!', 'thanks'), 'home'],
       failure: [alertOf('Error Message', 'support number'), 'feedback, form kept'],
+      // Without an answer in time the backend may have stored it all the same.
+      'time-out': [alertOf('Error Message', 'support number, may have arrived'), 'feedback, form kept'],
       unusable: [alertOf('Message Sent!', 'thanks'), 'home'],
     },
   },

@@ -224,4 +224,36 @@ test.describe('contract fleet map', () => {
     await expect.poll(() => markerIcons(page)).toHaveLength(3);
     await expect(page.getByTestId('fleet-route').filter({ hasText: later.routeName ?? '' })).toHaveCount(0);
   });
+
+  test('a position sent as text is read as its number, and a text that is no number as no position', async ({
+    page,
+    shell,
+    sim,
+  }) => {
+    const fleet = (await (await fetch(`${sim.url}${FLEET_PATH}`)).json()) as {
+      result: { routes: { routeName?: string; latitude?: unknown; longitude?: unknown }[] };
+    };
+    const asText = (route: { routeName?: string }) => {
+      if (route.routeName === SEED.routeNames['SV301'])
+        return { ...route, latitude: '1.25123456', longitude: '103.85123456' };
+      if (route.routeName === SEED.routeNames['SV302'])
+        return { ...route, latitude: 'n/a', longitude: 'n/a' };
+      return route;
+    };
+    // Enough answers for the first load and the refreshes this test sees.
+    await sim.script({
+      method: 'GET',
+      path: FLEET_PATH,
+      answers: Array.from({ length: 6 }, () => ({
+        json: { ...fleet, result: { ...fleet.result, routes: fleet.result.routes.map(asText) } },
+      })),
+    });
+    await openFleetMap(page, shell);
+    await expect(counter(page)).toHaveText('2 / 5');
+    await expect(routeRow(page, 'SV301')).toHaveClass(/\bgreen\b/);
+    await expect(routeRow(page, 'SV302')).toHaveClass(/\bred\b/);
+    await expect
+      .poll(async () => ((await drawnMap(page))?.markers ?? []).map((m) => m.position))
+      .toContainEqual({ lat: 1.251235, lng: 103.851235 });
+  });
 });

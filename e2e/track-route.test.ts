@@ -247,6 +247,38 @@ test.describe('track route', () => {
     await expect(banner).toBeHidden();
   });
 
+  test('a long delay message keeps the banner to three lines above the map buttons, with the whole text on "More"', async ({
+    page,
+    shell,
+    sim,
+  }) => {
+    const long = Array.from({ length: 300 }, (_, i) => `Delay${i}`)
+      .join(' ')
+      .padEnd(3000, '.');
+    await sim.scenario({ routeStatus: { code: delayed, status: 1, alertMessage: long } });
+    await hintSeen(page);
+    await shell.open(`track/route/${delayed}`);
+    const banner = page.getByTestId('delay-banner');
+    await expect(banner).toContainText('Delay0');
+    const more = banner.getByRole('button', { name: 'Read the whole alert' });
+    await expect(more).toBeVisible();
+
+    const lines = await banner
+      .locator('.delay-text')
+      .evaluate((el) => el.clientHeight / parseFloat(getComputedStyle(el).lineHeight));
+    expect(lines).toBeLessThanOrEqual(3.01);
+    const box = await banner.boundingBox();
+    for (const button of await page.locator('[data-testid^="map-button-"]').all()) {
+      const b = await button.boundingBox();
+      expect(box && b && box.y + box.height <= b.y, 'the banner ends above each map button').toBe(true);
+    }
+    await snap(page, 'track-delay-long');
+
+    await more.click();
+    expect(await shell.answerAlert('OK')).toEqual({ title: 'Alert', message: long });
+    await expect(banner).toBeVisible();
+  });
+
   test('a school bus draws no path and loads none', async ({ page, shell, sim }) => {
     await hintSeen(page);
     await shell.open(`track/route/${school}`);

@@ -255,7 +255,10 @@ describe('decoders of backend bodies', () => {
         (v) =>
           shaped(v, {
             securityToken: (t) =>
-              isText(t) && (t as string).trim() !== '' && /^[\x20-\x7e\xa0-\xff]*$/.test(t as string),
+              isText(t) &&
+              (t as string).trim() !== '' &&
+              (t as string).length <= 1024 &&
+              /^[\x20-\x7e\xa0-\xff]*$/.test(t as string),
             details: isRecord,
           }) && !Object.hasOwn((v as { details: object }).details, 'securityToken'),
       ),
@@ -279,7 +282,7 @@ describe('decoders of backend bodies', () => {
         }),
       }),
       asPushPayload,
-      (v) =>
+      absentOr((v) =>
         shaped(v, {
           title: isText,
           message: isText,
@@ -291,6 +294,7 @@ describe('decoders of backend bodies', () => {
               coldstart: (f) => typeof f === 'boolean',
             }),
         }),
+      ),
     ],
     [
       'a notification from the push service',
@@ -299,13 +303,8 @@ describe('decoders of backend bodies', () => {
         body: anyValue,
         data: near({ notificationId: anyValue, title: anyValue, message: anyValue }),
       }),
-      (v) =>
-        toPushPayload(v as Parameters<typeof toPushPayload>[0], {
-          foreground: true,
-          fromNoti: false,
-          coldstart: false,
-        }),
-      (v) =>
+      (v) => toPushPayload(v, { foreground: true, fromNoti: false, coldstart: false }),
+      absentOr((v) =>
         shaped(v, {
           title: isText,
           message: isText,
@@ -317,6 +316,7 @@ describe('decoders of backend bodies', () => {
               coldstart: isBoolean,
             }),
         }),
+      ),
     ],
     [
       'a tracked route',
@@ -395,6 +395,42 @@ describe('decoders of backend bodies', () => {
     ],
   ])('decodes %s from any JSON value into a well-typed record', (_, arbitrary, decode, check) => {
     holds(arbitrary, decode, check);
+  });
+
+  // 0,0 is where an empty position lands on the way; no route of the operator's runs there.
+  const zero = { latitude: 0, longitude: 0 };
+  const there = { latitude: 1.3, longitude: 103.8 };
+  it.each<[string, (point: object) => unknown, unknown, unknown]>([
+    ['a position', decodeLatLng, undefined, { lat: 1.3, lng: 103.8 }],
+    [
+      "the bus's position",
+      decodeDriverLocation,
+      { lat: undefined, lng: undefined },
+      { lat: 1.3, lng: 103.8 },
+    ],
+    ["a route's path vertex", (p) => decodePath([p]), [], [{ lat: 1.3, lng: 103.8 }]],
+    [
+      'a tracked stop',
+      (p) => decodeTrackRoute({ routePoints: [{ pointName: 'A', ...p }] }).routePoints,
+      [{ pointName: 'A' }],
+      [{ pointName: 'A', ...there }],
+    ],
+    [
+      'a schedule stop and vertex',
+      (p) => decodeRouteDetail({ points: [p], paths: [p] }),
+      { points: [{}], paths: [] },
+      { points: [there], paths: [{ lat: 1.3, lng: 103.8 }] },
+    ],
+    [
+      'a fleet pin, vertex and stop',
+      (p) => decodeFleetAnswer({ result: { routes: [{ ...p, routePaths: [p], routePoints: [p] }] } }).routes,
+      [{ routePaths: [], routePoints: [{}] }],
+      [{ ...there, routePaths: [{ lat: 1.3, lng: 103.8 }], routePoints: [there] }],
+    ],
+  ])('reads 0,0 in %s as no position, and a real one as it is', (_, decode, atZero, atThere) => {
+    expect(decode(zero)).toEqual(atZero);
+    expect(decode({ latitude: -0, longitude: 0 })).toEqual(atZero);
+    expect(decode(there)).toEqual(atThere);
   });
 
   it('reads a stored favourites map of any content as records keyed by name', () => {

@@ -2,12 +2,11 @@ import { Injectable, Signal, inject, signal } from '@angular/core';
 import { Backend } from '../core/backend/backend';
 import { BackendError } from '../core/backend/backend-error';
 import {
-  asLatitude,
   asList,
-  asLongitude,
   asNumber,
   asRecord,
   asText,
+  decodeCoordinates,
   decodeLatLng,
   field,
   orNull,
@@ -45,8 +44,7 @@ function decodeStopType(v: unknown): number | undefined {
 function decodeStop(v: unknown): StopEntry | undefined {
   if (asRecord(v) === undefined) return undefined;
   const stop: Record<string, string | number | null> = {};
-  const latitude = asLatitude(field(v, 'latitude'));
-  const longitude = asLongitude(field(v, 'longitude'));
+  const { lat: latitude, lng: longitude } = decodeCoordinates(v);
   if (latitude !== undefined) stop['latitude'] = latitude;
   if (longitude !== undefined) stop['longitude'] = longitude;
   const type = orNull(field(v, 'type'), decodeStopType);

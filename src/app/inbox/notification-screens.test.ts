@@ -112,6 +112,27 @@ describe('NotificationCtrl', () => {
     ]);
   });
 
+  it('keeps a row to one line of title and one of message, however long they are', async () => {
+    const t = setUp();
+    const f = build(NotificationCtrl);
+    const long = {
+      notificationId: 1,
+      title: 'T'.repeat(10_000),
+      message: 'M'.repeat(3_000),
+      createdDate: 'x',
+    };
+    for (const r of t.http.match(INBOX)) r.flush(JSON.stringify({ notification: [long] }));
+    await drawn(f, () => expect(all(f, 'inbox-row')).toHaveLength(1));
+    const clamp = (selector: string) => {
+      const style = getComputedStyle(el(f).querySelector(selector)!);
+      return [style.whiteSpace, style.overflow, style.textOverflow];
+    };
+    expect(clamp('.message')).toEqual(['nowrap', 'hidden', 'ellipsis']);
+    expect(clamp('.title')).toEqual(clamp('.message'));
+    // The whole text stays in the row, for a screen reader.
+    expect(el(f).querySelector('.title')?.textContent).toBe(long.title);
+  });
+
   it.each([
     ['without a list', {}, true],
     ['with a null list', { notification: null }, true],

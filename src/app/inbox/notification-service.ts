@@ -2,6 +2,7 @@ import { Injectable, Signal, inject, signal } from '@angular/core';
 import { Backend } from '../core/backend/backend';
 import { BackendError } from '../core/backend/backend-error';
 import { asList, asRecord, asText, field } from '../core/backend/decode';
+import { LoadOrder } from '../core/backend/load-order';
 import { Result, fail, ok } from '../core/backend/result';
 import { IconBadge } from '../core/device/icon-badge';
 import { EventBus } from '../core/event-bus';
@@ -98,6 +99,7 @@ export class NotificationService {
   private readonly log = inject(AppLog);
   private readonly keptInbox = signal<Inbox>({ notification: null });
   private readonly keptDetail = signal<NotificationDetail | undefined>(undefined);
+  private readonly counts = new LoadOrder();
 
   /** The inbox read last. */
   readonly inbox: Signal<Inbox> = this.keptInbox.asReadonly();
@@ -136,10 +138,12 @@ export class NotificationService {
 
   /** Counts the unread notifications and publishes the count; a failure publishes nothing. */
   async refetchNumNewNotification(): Promise<Result<number, BackendError>> {
+    const load = this.counts.start();
     const answer = await this.getUserNotifications();
     if (!answer.ok) return answer;
     const count = unreadIn(answer.value);
-    this.bus.call(this.bus.events.UPDATE_NEW_NOTIFICATION_NUMBER, count, true);
+    // A count started earlier (with an older token, say) that answers late must not replace a newer one.
+    if (this.counts.keep(load)) this.bus.call(this.bus.events.UPDATE_NEW_NOTIFICATION_NUMBER, count, true);
     return ok(count);
   }
 

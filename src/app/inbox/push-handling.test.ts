@@ -168,14 +168,21 @@ describe('registration handler', () => {
     },
   );
 
-  it('never opens a download address that is not a web address', async () => {
+  it.each([
+    'javascript:alert(1)',
+    'market://details?id=com.kestrova',
+    'ftp://dl.kestrova.example/app',
+    'app',
+  ])('with the download address %j, neither exits nor opens anything', async (downloadUrl) => {
     const t = setUp();
+    t.device.appExit.available = true;
     await t.start();
     t.device.push.emitRegistration('push-id');
-    t.updates[0].answer({ ok: true, value: notice({ downloadUrl: 'javascript:alert(1)', message: 'New' }) });
+    t.updates[0]?.answer({ ok: true, value: notice({ downloadUrl, message: 'New' }) });
     await vi.waitFor(() => expect(t.alerts).toHaveLength(1));
-    t.alerts[0].answer(true);
+    t.alerts[0]?.answer(true);
     await vi.waitFor(() => expect(t.log.errors.join()).toContain('not a web address'));
+    expect(t.device.journal.entries.filter((e) => !e.startsWith('PushChannel'))).toEqual([]);
     expect(t.device.links.opened).toEqual([]);
   });
 });

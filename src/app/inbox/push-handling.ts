@@ -7,7 +7,7 @@ import { Loading } from '../core/dialogs/loading';
 import { PopupService } from '../core/dialogs/popup-service';
 import { EventBus } from '../core/event-bus';
 import { AppLog } from '../core/log';
-import { LeaveApp } from '../core/navigation/leave-app';
+import { LeaveApp, isWebAddress } from '../core/navigation/leave-app';
 import { Navigator } from '../core/navigation/navigator';
 import { SETTINGS, Settings } from '../core/settings';
 import { UnreadCount } from '../core/unread-count';
@@ -93,6 +93,11 @@ export class PushHandling {
     if (downloadUrl === '' || message === '') return;
     const confirmed = await this.dialogs.alert('Version update', message);
     if (confirmed !== true) return;
+    // Checked before the exit: a phone that exits first would close the app and open nothing.
+    if (!isWebAddress(downloadUrl)) {
+      this.log.error('Not opened, not a web address: ' + downloadUrl);
+      return;
+    }
     // Both asked for at once: once the app has exited, nothing would open the address.
     if (this.appExit.available) void this.appExit.exit();
     void this.leaveApp.openSite(downloadUrl);

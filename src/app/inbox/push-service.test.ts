@@ -54,6 +54,8 @@ describe('PushService', () => {
     ['a token that is not text', '{"securityToken":42}', 200],
     ['a token with a line break', '{"securityToken":"a\\r\\nX-Evil: 1"}', 200],
     ['a body that is not JSON', '<html>', 200],
+    ['a token over 1,024 characters', JSON.stringify({ securityToken: 'x'.repeat(1025) }), 200],
+    ['a token of 200,000 characters', JSON.stringify({ securityToken: 'x'.repeat(200_000) }), 200],
   ])('a registration with %s fails and keeps the stored token', async (_, body, status) => {
     const t = setUp();
     const result = t.push.register('', 'android');
@@ -61,6 +63,15 @@ describe('PushService', () => {
     expect((await result).ok).toBe(false);
     expect(t.store.get('securityToken')).toBe(OLD_TOKEN);
     expect(t.push.registered()).toBe(false);
+  });
+
+  it('stores a token of exactly 1,024 characters', async () => {
+    const t = setUp();
+    const token = 'x'.repeat(1024);
+    const result = t.push.register('', 'android');
+    (await vi.waitFor(() => t.http.expectOne(REGISTER))).flush(JSON.stringify({ securityToken: token }));
+    expect((await result).ok).toBe(true);
+    expect(t.store.get('securityToken')).toBe(token);
   });
 
   it('a registration without an answer fails and keeps the stored token', async () => {

@@ -31,10 +31,15 @@ function fitsHeader(text: string): boolean {
   return true;
 }
 
+/** The longest token kept: it goes out with every request, and no backend's token comes near it. */
+export const TOKEN_LIMIT = 1024;
+
 /** The token, or undefined when the answer has none that could be sent back in a header. */
 export function decodeRegisterAnswer(body: unknown): RegisterAnswer | undefined {
   const token = asText(field(body, 'securityToken'));
-  if (token === undefined || token.trim() === '' || !fitsHeader(token)) return undefined;
+  if (token === undefined || token.trim() === '' || token.length > TOKEN_LIMIT || !fitsHeader(token)) {
+    return undefined;
+  }
   const details = Object.fromEntries(
     Object.entries(asRecord(body) ?? {}).filter(([key]) => key !== 'securityToken'),
   );

@@ -257,6 +257,53 @@ describe('Startup', () => {
       expect(t.store.get('securityToken')).toBe('token-of-the-last-run');
     });
 
+    const RETRIEVE = BASE + 'api/0/Commuters/RetrieveNotification';
+    const inbox = (unread: number) =>
+      JSON.stringify({
+        notification: Array.from({ length: 3 }, (_, i) => ({
+          notificationId: i + 1,
+          title: 'T',
+          message: 'M',
+          createdDate: '01/12/2026',
+          isRead: i >= unread,
+        })),
+      });
+
+    // The count sent before the registration answered went with the last run's token (or none).
+    it.each([
+      { name: 'a first launch', last: undefined, late: false },
+      { name: 'a launch whose token is replaced', last: 'token-of-the-last-run', late: false },
+      { name: 'a first count that answers after the recount', last: 'token-of-the-last-run', late: true },
+    ])('on $name, counts again with the new token and keeps that count', async ({ last, late }) => {
+      const t = setup();
+      if (last !== undefined) t.store.set('securityToken', last);
+      t.startup.begin();
+      await t.startup.whenReady();
+      const first = t.http.expectOne(RETRIEVE);
+      expect(first.request.headers.get('Token')).toBe(last ?? null);
+      if (!late) first.flush(inbox(0));
+      const register = await vi.waitFor(() => t.http.expectOne(BASE + 'api/0/commuters/register'));
+      register.flush(JSON.stringify({ securityToken: 'fresh-token' }));
+      const again = await vi.waitFor(() => t.http.expectOne(RETRIEVE));
+      expect(again.request.headers.get('Token')).toBe('fresh-token');
+      again.flush(inbox(2));
+      await vi.waitFor(() => expect(t.unread.numNewNotification()).toBe(2));
+      if (late) first.flush(inbox(0));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(t.unread.numNewNotification()).toBe(2);
+      expect(t.device.badge.counts.at(-1)).toBe(2);
+    });
+
+    it('does not count again when the registration gives back the stored token', async () => {
+      const t = await started();
+      t.http.expectOne(RETRIEVE).flush(inbox(1));
+      const register = await vi.waitFor(() => t.http.expectOne(BASE + 'api/0/commuters/register'));
+      register.flush(JSON.stringify({ securityToken: 'token-of-the-last-run' }));
+      await vi.waitFor(() => expect(t.device.push.registrations).toHaveLength(1));
+      t.http.expectNone(RETRIEVE);
+      expect(t.unread.numNewNotification()).toBe(1);
+    });
+
     it('a debug build neither registers nor sets up push', async () => {
       const t = await started({ debug: true });
       t.http.expectOne(BASE + 'api/0/Commuters/RetrieveNotification');

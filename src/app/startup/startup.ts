@@ -51,6 +51,7 @@ export class Startup {
   private readonly injector = inject(Injector);
   private readonly code = inject(AppCode);
   private started = false;
+  private countRounds = 0;
 
   /** Phase 1; the first screen (home) is then built under the indicator. */
   begin(): void {
@@ -119,10 +120,14 @@ export class Startup {
     void this.statusBar.setDefaultStyle().catch((e: unknown) => this.log.error('Status bar style failed', e));
   }
 
-  /** Uses the token of the previous run: registration has not answered yet. A failure leaves 0. */
+  /**
+   * Uses the token of the previous run: registration has not answered yet. A failure leaves 0. Of
+   * two counts, the one sent last is kept, whichever answers last.
+   */
   private fetchUnreadCount(): void {
+    const round = ++this.countRounds;
     void this.notifications.refetchNumNewNotification().then((counted) => {
-      if (counted.ok) this.unreadCount.numNewNotification.set(counted.value);
+      if (counted.ok && round === this.countRounds) this.unreadCount.numNewNotification.set(counted.value);
     });
   }
 
@@ -139,12 +144,18 @@ export class Startup {
    */
   private registerDevice(): void {
     if (this.settings.debug) return;
+    const lastToken = this.store.get(this.settings.STORAGE_KEY.Token);
     void this.push.register('', this.platform.name).then((registered) => {
       if (!registered.ok) {
         this.log.info('error in register');
         return;
       }
       this.log.info('registered!', registered.value.details);
+      // The first count went with the last run's token, or with none on a first launch: once more
+      // with the new one.
+      if (registered.value.securityToken !== lastToken) {
+        this.step('fetch the unread count again', () => this.fetchUnreadCount());
+      }
       // Loaded and made here, so that a run without push never fetches or builds it. A failed load
       // is logged by AppCode.
       void this.code

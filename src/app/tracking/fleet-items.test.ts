@@ -315,9 +315,24 @@ describe('bad fleet routes', () => {
     expect(markerIds(again.state)).toEqual(['route-none-0', 'route-n-7', 'route-n-7-1']);
   });
 
-  it('a contact without a digit cannot be called', () => {
-    const noPhone = { ...route(1), driverContact: 'call the office' } as FleetRoute;
-    const { state } = run([['refresh']], [noPhone, route(2)]);
-    expect(fleetRows(state).map((r) => r.callable)).toEqual([false, true]);
+  // Only a contact that is a phone number enables "Call Driver": digits picked out of other text never dial.
+  it.each<[string, boolean]>([
+    ['9123 4567', true],
+    ['+65 9123-4567', true],
+    ['  6555 0100 ', true],
+    ['995', true],
+    ['12', false],
+    ['1234567890123456', false],
+    ['call the office', false],
+    ['<b>3000</b> 20', false],
+    ['Tan: 9123 4567', false],
+    ['65+9123', false],
+    ['++65 9123', false],
+    ['tel:91234567', false],
+    ['(65) 9123 4567', false],
+    ['', false],
+  ])('the contact %j can be called: %j', (driverContact, callable) => {
+    const { state } = run([['refresh']], [{ ...route(1), driverContact } as FleetRoute]);
+    expect(fleetRows(state).map((r) => r.callable)).toEqual([callable]);
   });
 });

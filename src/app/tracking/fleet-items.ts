@@ -2,6 +2,7 @@
 // one `FleetState` per visit, runs these on refreshes and taps, and does what they return (centre
 // the map, scroll the list).
 import { LatLng, MapMarker, MapPolyline } from '../core/map/map-view-items';
+import { isPhoneNumber } from '../core/navigation/leave-app';
 import { FleetRoute, FleetStop, RouteId } from './map-view-service';
 
 /** Where the map opens, and where it goes for an opened route without a position. */
@@ -332,7 +333,7 @@ export interface FleetRow {
   readonly stops: readonly FleetStopRow[];
   readonly driverName: string;
   readonly driverContact: string;
-  /** Whether the contact holds a number to dial. */
+  /** Whether the contact is a phone number to dial. */
   readonly callable: boolean;
 }
 
@@ -365,7 +366,7 @@ export function fleetRows(state: Pick<FleetState, 'tempRoutes' | 'open' | 'Point
       stops,
       driverName: route.driverName ?? '',
       driverContact,
-      callable: /[0-9]/.test(driverContact),
+      callable: isPhoneNumber(driverContact),
     };
   });
 }

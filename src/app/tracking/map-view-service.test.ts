@@ -2,7 +2,9 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideBackendTesting } from '../../testing/backend-testing';
 import { LocalStore } from '../core/store/local-store';
+import { decodeRouteDetail } from '../catalogue/detail-service';
 import { MapViewService, decodeFleetAnswer } from './map-view-service';
+import { decodeDriverLocation, decodePath } from './track-route-service';
 
 const BASE = 'https://backend.test/';
 
@@ -69,7 +71,7 @@ describe('decodeFleetAnswer', () => {
             longitude: 103.9,
             routePaths: [
               { latitude: 1.1, longitude: 103.1 },
-              { latitude: '1.2', longitude: 103.2 },
+              { latitude: '1,2', longitude: 103.2 },
               { latitude: 91, longitude: 103.3 },
               null,
               { latitude: 1.4, longitude: -180 },
@@ -78,8 +80,8 @@ describe('decodeFleetAnswer', () => {
             driverName: 'Tan',
             driverContact: '9123 4567',
           },
-          // No id, a position as text or out of range; an empty id; an id of 0 with one coordinate.
-          { routeName: 7, latitude: '1.35', longitude: 200, routePaths: 'none', routePoints: {} },
+          // No id, a position as text that is no number or out of range; an empty id; an id of 0 with one coordinate.
+          { routeName: 7, latitude: 'north', longitude: 200, routePaths: 'none', routePoints: {} },
           { routeId: '', latitude: null, longitude: '' },
           { routeId: 0, latitude: -90, longitude: Number.NaN },
         ],
@@ -104,5 +106,43 @@ describe('decodeFleetAnswer', () => {
       { routePaths: [], routePoints: [] },
       { routeId: 0, latitude: -90, routePaths: [], routePoints: [] },
     ]);
+  });
+
+  // The fleet answer may carry a coordinate as text; only a text that is a finite decimal number counts.
+  it.each<[unknown, number | undefined]>([
+    ['1.25123456', 1.25123456],
+    [' -1.5 ', -1.5],
+    ['+1.8', 1.8],
+    ['1e1', 10],
+    [1.3, 1.3],
+    ['', undefined],
+    ['abc', undefined],
+    ['1.3abc', undefined],
+    ['0x1A', undefined],
+    ['Infinity', undefined],
+    ['1e400', undefined],
+    ['NaN', undefined],
+    ['91', undefined],
+    [null, undefined],
+  ])('reads the latitude %j on a pin, a vertex and a stop as %j', (latitude, lat) => {
+    const point = { latitude, longitude: '103.85123456' };
+    const [route] = decodeFleetAnswer({
+      result: { routes: [{ ...point, routePaths: [point], routePoints: [point] }] },
+    }).routes;
+    expect(route?.latitude).toBe(lat);
+    expect(route?.longitude).toBe(103.85123456);
+    expect(route?.routePaths).toEqual(lat === undefined ? [] : [{ lat, lng: 103.85123456 }]);
+    expect(route?.routePoints[0]?.latitude).toBe(lat);
+  });
+
+  it('counts a text that is a number as a position on the fleet map only', () => {
+    const point = { latitude: '1.3', longitude: '103.8' };
+    expect(decodeFleetAnswer({ result: { routes: [point] } }).routes[0]).toMatchObject({
+      latitude: 1.3,
+      longitude: 103.8,
+    });
+    expect(decodeDriverLocation(point)).toEqual({ lat: undefined, lng: undefined });
+    expect(decodePath([point])).toEqual([]);
+    expect(decodeRouteDetail({ points: [point], paths: [point] })).toEqual({ points: [{}], paths: [] });
   });
 });

@@ -1,7 +1,15 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
 import { Backend } from '../core/backend/backend';
 import { BackendError } from '../core/backend/backend-error';
-import { asList, asNumber, asRecord, asText, field } from '../core/backend/decode';
+import {
+  asList,
+  asNumber,
+  asNumberOrText,
+  asRecord,
+  asText,
+  decodeCoordinates,
+  field,
+} from '../core/backend/decode';
 import { Result, fail, ok } from '../core/backend/result';
 import { LatLng } from '../core/map/map-view-items';
 
@@ -36,15 +44,9 @@ export interface FleetAnswer {
 
 export const EMPTY_FLEET: FleetAnswer = { routes: [] };
 
-/** A coordinate the map can place: a finite number within the degrees of its axis. */
-function coordinate(v: unknown, limit: number): number | undefined {
-  const n = asNumber(v);
-  return n !== undefined && Math.abs(n) <= limit ? n : undefined;
-}
-
+// The fleet answer may send a coordinate as text ("1.25123456"): the fleet map reads it as the number.
 function decodePoint(v: unknown): LatLng | undefined {
-  const lat = coordinate(field(v, 'latitude'), 90);
-  const lng = coordinate(field(v, 'longitude'), 180);
+  const { lat, lng } = decodeCoordinates(v, asNumberOrText);
   return lat === undefined || lng === undefined ? undefined : { lat, lng };
 }
 
@@ -62,11 +64,12 @@ function present<T extends object>(fields: Record<string, unknown>): T {
 
 function decodeStop(v: unknown): FleetStop | undefined {
   if (asRecord(v) === undefined) return undefined;
+  const { lat, lng } = decodeCoordinates(v, asNumberOrText);
   return present<FleetStop>({
     eta: asText(field(v, 'eta')),
     pointName: asText(field(v, 'pointName')),
-    latitude: coordinate(field(v, 'latitude'), 90),
-    longitude: coordinate(field(v, 'longitude'), 180),
+    latitude: lat,
+    longitude: lng,
   });
 }
 
@@ -78,13 +81,14 @@ export function decodeFleetRoute(v: unknown): FleetRoute | undefined {
   const routePoints = asList(field(v, 'routePoints'))
     .map(decodeStop)
     .filter((s): s is FleetStop => s !== undefined);
+  const { lat, lng } = decodeCoordinates(v, asNumberOrText);
   return {
     ...present<Omit<FleetRoute, 'routePaths' | 'routePoints'>>({
       routeId: decodeRouteId(field(v, 'routeId')),
       routeName: asText(field(v, 'routeName')),
       vehicleNo: asText(field(v, 'vehicleNo')),
-      latitude: coordinate(field(v, 'latitude'), 90),
-      longitude: coordinate(field(v, 'longitude'), 180),
+      latitude: lat,
+      longitude: lng,
       driverName: asText(field(v, 'driverName')),
       driverContact: asText(field(v, 'driverContact')),
     }),

@@ -1,15 +1,7 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
 import { Backend } from '../core/backend/backend';
 import { BackendError, noAnswer } from '../core/backend/backend-error';
-import {
-  asLatitude,
-  asList,
-  asLongitude,
-  asNumber,
-  asText,
-  decodeLatLng,
-  field,
-} from '../core/backend/decode';
+import { asList, asNumber, asText, decodeCoordinates, decodeLatLng, field } from '../core/backend/decode';
 import { LoadOrder } from '../core/backend/load-order';
 import { Result, fail, ok } from '../core/backend/result';
 import { LatLng } from '../core/geo';
@@ -59,8 +51,7 @@ function decodeRoutePoint(v: unknown): RoutePoint {
   const point: { -readonly [K in keyof RoutePoint]: RoutePoint[K] } = {};
   const pointName = asText(field(v, 'pointName'));
   const time = asText(field(v, 'time'));
-  const latitude = asLatitude(field(v, 'latitude'));
-  const longitude = asLongitude(field(v, 'longitude'));
+  const { lat: latitude, lng: longitude } = decodeCoordinates(v);
   if (pointName !== undefined) point.pointName = pointName;
   if (time !== undefined) point.time = time;
   if (latitude !== undefined) point.latitude = latitude;
@@ -89,7 +80,7 @@ export function decodeTrackRoute(body: unknown): TrackRoute {
 }
 
 export function decodeDriverLocation(body: unknown): DriverLocation {
-  return { lat: asLatitude(field(body, 'latitude')), lng: asLongitude(field(body, 'longitude')) };
+  return decodeCoordinates(body);
 }
 
 /** The path's points in order; a point without a usable coordinate is left out. */

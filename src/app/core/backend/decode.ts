@@ -14,23 +14,54 @@ export function asNumber(v: unknown): number | undefined {
 
 /** A latitude: a finite number of degrees within ±90. */
 export function asLatitude(v: unknown): number | undefined {
-  const n = asNumber(v);
-  return n !== undefined && Math.abs(n) <= 90 ? n : undefined;
+  return withinDegrees(asNumber(v), 90);
 }
 
 /** A longitude: a finite number of degrees within ±180. */
 export function asLongitude(v: unknown): number | undefined {
-  const n = asNumber(v);
-  return n !== undefined && Math.abs(n) <= 180 ? n : undefined;
+  return withinDegrees(asNumber(v), 180);
+}
+
+function withinDegrees(n: number | undefined, limit: number): number | undefined {
+  return n !== undefined && Math.abs(n) <= limit ? n : undefined;
+}
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A finite number, or a text that is one written in decimal ("1.25123456"); anything else is absent. */
+export function asNumberOrText(v: unknown): number | undefined {
+  if (typeof v !== 'string') return asNumber(v);
+  const text = v.trim();
+  return DECIMAL.test(text) ? asNumber(Number(text)) : undefined;
+}
+
+/** Both coordinates of a position; either may be absent. */
+export interface Coordinates {
+  readonly lat: number | undefined;
+  readonly lng: number | undefined;
+}
+
+/**
+ * The coordinates in an object's `latitude` and `longitude` fields, each read by `read` and kept
+ * within its degrees. 0,0 reads as no position: it is what an empty position turns into on the way,
+ * and no route of the operator's runs there.
+ */
+export function decodeCoordinates(
+  v: unknown,
+  read: (v: unknown) => number | undefined = asNumber,
+): Coordinates {
+  const lat = withinDegrees(read(field(v, 'latitude')), 90);
+  const lng = withinDegrees(read(field(v, 'longitude')), 180);
+  return lat === 0 && lng === 0 ? { lat: undefined, lng: undefined } : { lat, lng };
 }
 
 /**
  * The position in an object's `latitude` and `longitude` fields. It counts only with both: a
- * coordinate that is missing, null, not finite or out of range leaves the position unknown.
+ * coordinate that is missing, null, not finite or out of range leaves the position unknown, and so
+ * does 0,0.
  */
 export function decodeLatLng(v: unknown): LatLng | undefined {
-  const lat = asLatitude(field(v, 'latitude'));
-  const lng = asLongitude(field(v, 'longitude'));
+  const { lat, lng } = decodeCoordinates(v);
   return lat === undefined || lng === undefined ? undefined : { lat, lng };
 }
 

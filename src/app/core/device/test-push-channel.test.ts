@@ -31,14 +31,18 @@ describe('TestPushChannel', () => {
 
   it.each([
     ['no additionalData', { title: 'T', message: 'M' }, { title: 'T', message: 'M' }, {}],
-    ['flags given as text', { additionalData: { foreground: 'true', fromNoti: 1 } }, {}, {}],
+    [
+      'flags given as text',
+      { title: 'T', additionalData: { foreground: 'true', fromNoti: 1 } },
+      { title: 'T' },
+      {},
+    ],
     [
       'an id that is a record',
-      { additionalData: { notificationId: {}, coldstart: true } },
-      {},
+      { message: 'M', additionalData: { notificationId: {}, coldstart: true } },
+      { message: 'M' },
       { coldstart: true },
     ],
-    ['not a record at all', 'hello', {}, {}],
   ])('reads a payload with %s', (_, raw, text, flags) => {
     expect(asPushPayload(raw)).toEqual({
       title: '',
@@ -52,5 +56,21 @@ describe('TestPushChannel', () => {
         ...flags,
       },
     });
+  });
+
+  it.each<[string, unknown]>([
+    ['nothing', undefined],
+    ['a text', 'hello'],
+    ['an empty object', {}],
+    ['only flags', { additionalData: { foreground: true } }],
+    ['fields of the wrong type', { title: 1, message: null, additionalData: { notificationId: {} } }],
+  ])('a payload of %s carries no notification and reaches no handler', async (_, raw) => {
+    const channel = new TestPushChannel();
+    const control = (globalThis as unknown as Record<string, TestPushControl>)[TEST_PUSH_GLOBAL];
+    const seen: unknown[] = [];
+    await channel.onNotification((p) => seen.push(p));
+    expect(asPushPayload(raw)).toBeUndefined();
+    control?.notification(raw);
+    expect(seen).toEqual([]);
   });
 });

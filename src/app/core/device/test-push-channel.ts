@@ -18,16 +18,24 @@ export interface TestPushControl {
   setEnabled(enabled: boolean): void;
 }
 
-/** Reads a payload given by a test as the push service's own would be read: odd fields count as absent. */
-export function asPushPayload(raw: unknown): PushPayload {
+/**
+ * Reads a payload given by a test as the push service's own would be read: odd fields count as
+ * absent, and a payload without a title, a message or an id carries no notification (undefined).
+ */
+export function asPushPayload(raw: unknown): PushPayload | undefined {
+  if (asRecord(raw) === undefined) return undefined;
   const data = asRecord(field(raw, 'additionalData')) ?? {};
   const id = field(data, 'notificationId');
+  const notificationId =
+    typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)) ? id : undefined;
+  const title = asText(field(raw, 'title')) ?? '';
+  const message = asText(field(raw, 'message')) ?? '';
+  if (title === '' && message === '' && notificationId === undefined) return undefined;
   return {
-    title: asText(field(raw, 'title')) ?? '',
-    message: asText(field(raw, 'message')) ?? '',
+    title,
+    message,
     additionalData: {
-      notificationId:
-        typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)) ? id : undefined,
+      notificationId,
       foreground: field(data, 'foreground') === true,
       fromNoti: field(data, 'fromNoti') === true,
       coldstart: field(data, 'coldstart') === true,
@@ -54,7 +62,10 @@ export class TestPushChannel extends PushChannel {
       registrations: this.started,
       registration: (id) =>
         this.registrationHandlers.forEach((h) => h(typeof id === 'string' ? id : undefined)),
-      notification: (payload) => this.notificationHandlers.forEach((h) => h(asPushPayload(payload))),
+      notification: (raw) => {
+        const payload = asPushPayload(raw);
+        if (payload !== undefined) this.notificationHandlers.forEach((h) => h(payload));
+      },
       error: (error) => this.errorHandlers.forEach((h) => h(error)),
       setEnabled: (enabled) => (this.enabled = enabled === true),
     };

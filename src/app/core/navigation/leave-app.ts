@@ -51,12 +51,28 @@ export class LeaveApp {
 
 const TEL = /^\s*tel:/i;
 
+/**
+ * Whether a text is a phone number and nothing else: 3 to 15 digits, with spaces and hyphens between
+ * them and at most a leading '+'. Digits picked out of other text ("3000 20" from mark-up) are not one.
+ */
+export function isPhoneNumber(text: string): boolean {
+  const number = text.trim();
+  if (!/^\+?[0-9][0-9 -]*$/.test(number)) return false;
+  const digits = number.replace(/[^0-9]/g, '').length;
+  return digits >= 3 && digits <= 15;
+}
+
 function decoded(text: string): string {
   try {
     return decodeURIComponent(text);
   } catch {
     return text;
   }
+}
+
+/** Whether `openSite` would open the address: an http or https address. */
+export function isWebAddress(url: unknown): boolean {
+  return webAddress(url) !== undefined;
 }
 
 function webAddress(url: unknown): string | undefined {

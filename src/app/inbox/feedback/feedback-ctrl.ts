@@ -36,6 +36,8 @@ import {
 
 const STARS = [1, 2, 3, 4, 5] as const;
 
+const MAY_HAVE_ARRIVED = 'Your feedback may already have arrived.';
+
 /** Rated feedback on one premium route. A cached screen: a forward move keeps what was typed. */
 @Component({
   selector: 'app-feedback',
@@ -175,11 +177,14 @@ export class FeedbackCtrl implements OnInit {
       if (!this.loads.left) await this.navigator.back();
       return;
     }
+    // Without an answer in time the backend may still have stored it: a retry would send it twice.
+    const timedOut = sent.error.kind === 'no-answer' && sent.error.reason === 'timeout';
     void this.dialogs.alert(
       'Error Message',
       'There is an error in sending out the feedback, please try again later or contact us at ' +
         this.settings.SUPPORT_PHONE_NUMBER +
-        '.',
+        '.' +
+        (timedOut ? ' ' + MAY_HAVE_ARRIVED : ''),
     );
     this.loading.hide();
   }

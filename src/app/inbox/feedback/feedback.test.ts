@@ -4,6 +4,7 @@ import { fakeDevice } from '../../../testing/fake-device';
 import { FakeDialogs } from '../../../testing/fake-dialogs';
 import { FakeNavigator } from '../../../testing/fake-navigator';
 import { provideScreenTesting } from '../../../testing/screen-testing';
+import { REQUEST_TIMEOUT_MS } from '../../core/backend/backend';
 import { Loading } from '../../core/dialogs/loading';
 import { BUILD_SETTINGS } from '../../core/settings';
 import { LocalStore } from '../../core/store/local-store';
@@ -307,16 +308,25 @@ describe('FeedbackCtrl', () => {
     expect(send(f).disabled).toBe(true);
   });
 
+  // Only a request that got no answer in time may have been stored: the alert then says so.
   it.each([
-    ['an answer outside 2xx', 500],
-    ['no answer', 0],
-  ])('after %s it alerts with the support number and keeps every value', async (_, status) => {
+    ['an answer outside 2xx', 500, ''],
+    ['no answer', 0, ''],
+    ['no answer in time', 'timeout', ' Your feedback may already have arrived.'],
+  ] as const)('after %s it alerts with the support number and keeps every value', async (_, status, more) => {
     const { f, http, dialogs, navigator, loading } = await open();
     await fill(f);
-    send(f).click();
-    const request = http.expectOne(FEEDBACK);
-    if (status === 0) request.error(new ProgressEvent('error'));
-    else request.flush('{"message":"no"}', { status, statusText: 'x' });
+    if (status === 'timeout') vi.useFakeTimers();
+    try {
+      send(f).click();
+      const request = http.expectOne(FEEDBACK);
+      if (status === 'timeout') await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+      else if (status === 0) request.error(new ProgressEvent('error'));
+      else request.flush('{"message":"no"}', { status, statusText: 'x' });
+      expect(JSON.parse(request.request.body as string).PhoneNumber).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
     await vi.waitFor(() => expect(loading.visible()).toBe(false));
     expect(dialogs.shown).toEqual([
       {
@@ -324,10 +334,10 @@ describe('FeedbackCtrl', () => {
         body:
           'There is an error in sending out the feedback, please try again later or contact us at ' +
           BUILD_SETTINGS.SUPPORT_PHONE_NUMBER +
-          '.',
+          '.' +
+          more,
       },
     ]);
-    expect(JSON.parse(request.request.body as string).PhoneNumber).toBe('');
     expect(field<HTMLSelectElement>(f, 'feedback-service').value).toBe('Tampines - Shenton Way');
     expect(field<HTMLInputElement>(f, 'feedback-email').value).toBe('commuter@mail.com.sg');
     expect(field<HTMLTextAreaElement>(f, 'feedback-message').value).toBe('  Driver was kind.\n ');

@@ -187,7 +187,7 @@ export class MapViewCtrl implements OnInit {
   }
 
   protected callDriver(row: FleetRow): void {
-    void this.leaveApp.dial(row.driverContact);
+    if (row.callable) void this.leaveApp.dial(row.driverContact);
   }
 
   /** Each route that carries a position in this answer was seen now. */

@@ -2,7 +2,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   OnInit,
+  afterRenderEffect,
   PendingTasks,
   computed,
   effect,
@@ -91,6 +93,7 @@ export class TrackRouteCtrl implements OnInit {
   private readonly afterPaint = inject(AFTER_PAINT);
   private readonly tasks = inject(PendingTasks);
   private readonly map = viewChild(MapView);
+  private readonly delayText = viewChild<ElementRef<HTMLElement>>('delayText');
   private readonly loads = screenLoad();
 
   /** The route's access code. */
@@ -153,6 +156,8 @@ export class TrackRouteCtrl implements OnInit {
     source: () => nearestStopName(this.track.route()?.routePoints ?? [], this.busPosition()),
     computation: (name, previous) => (name === undefined ? (previous?.value ?? '') : 'Bus near ' + name),
   });
+  /** Whether the delay banner cuts its text, and so offers the whole of it. */
+  protected readonly delayCut = signal(false);
   protected readonly stopWindow = computed(() =>
     stopDetails(this.track.route()?.routePoints ?? [], this.track.busStop(), this.press()),
   );
@@ -160,6 +165,26 @@ export class TrackRouteCtrl implements OnInit {
   constructor() {
     effect(() => this.title.set(this.track.route()?.routeName ?? ''));
     inject(DestroyRef).onDestroy(() => this.leave());
+    // Measured once drawn, and again when the banner's size changes (a turned phone, a larger text).
+    afterRenderEffect((onCleanup) => {
+      this.track.delayMsg();
+      const text = this.delayText()?.nativeElement;
+      if (text === undefined) {
+        this.delayCut.set(false);
+        return;
+      }
+      const measure = () => this.delayCut.set(text.scrollHeight > text.clientHeight + 1);
+      measure();
+      if (typeof ResizeObserver === 'undefined') return;
+      const observer = new ResizeObserver(measure);
+      observer.observe(text);
+      onCleanup(() => observer.disconnect());
+    });
+  }
+
+  /** The delay banner's whole text, which the banner cuts at three lines. */
+  protected readDelay(): void {
+    void this.dialogs.alert('Alert', this.track.delayMsg());
   }
 
   ngOnInit(): void {

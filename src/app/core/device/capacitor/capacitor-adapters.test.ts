@@ -134,14 +134,26 @@ describe('toPushPayload', () => {
       message: 'M',
       additionalData: { notificationId: 5, ...flags },
     });
-    expect(toPushPayload(undefined, flags)).toEqual({
+    expect(toPushPayload({ id: 'n', title: 3, body: 'M', data: { notificationId: {} } }, flags)).toEqual({
       title: '',
-      message: '',
+      message: 'M',
       additionalData: { notificationId: undefined, ...flags },
     });
+  });
+
+  // Only a payload that carries a notification counts as one: anything else is no new notification.
+  it.each<[string, unknown]>([
+    ['nothing', undefined],
+    ['null', null],
+    ['a text', 'Delay on route 12'],
+    ['a list', [{ title: 'Delay' }]],
+    ['an empty object', {}],
+    ['an object without the expected fields', { id: 'n', foo: 'bar', data: { other: 1 } }],
+    ['fields of the wrong type', { title: 3, body: {}, data: { notificationId: {}, title: [] } }],
+    ['empty texts and no id', { title: '', body: '', data: 'x' }],
+  ])('%s carries no notification', (_, notification) => {
     expect(
-      toPushPayload({ id: 'n', title: 3 as unknown as string, data: { notificationId: {} } }, flags)
-        .additionalData.notificationId,
+      toPushPayload(notification, { foreground: true, fromNoti: false, coldstart: false }),
     ).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { PushNotificationSchema, PushNotifications } from '@capacitor/push-notifications';
+import { PushNotifications } from '@capacitor/push-notifications';
 import { asRecord, asText, field } from '../../backend/decode';
 import { AppLog } from '../../log';
 import { DETACHED, PushChannel, PushListenerHandle, PushOptions, PushPayload } from '../push-channel';
@@ -8,19 +8,27 @@ import { quietly } from './quietly';
 
 type Flags = Pick<PushPayload['additionalData'], 'foreground' | 'fromNoti' | 'coldstart'>;
 
-/** Turns what the push service delivered into the app's payload. */
-export function toPushPayload(notification: PushNotificationSchema | undefined, flags: Flags): PushPayload {
-  const data = asRecord(notification?.data) ?? {};
-  const id = field(data, 'notificationId');
-  return {
-    title: asText(notification?.title) ?? asText(field(data, 'title')) ?? '',
-    message: asText(notification?.body) ?? asText(field(data, 'message')) ?? '',
-    additionalData: {
-      notificationId:
-        typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)) ? id : undefined,
-      ...flags,
-    },
-  };
+/** A notification id the backend could have sent: text or a finite number. */
+function notificationIdOf(v: unknown): string | number | undefined {
+  return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : undefined;
+}
+
+/**
+ * Turns what the push service delivered into the app's payload; undefined when it carries no
+ * notification (no title, text or id), which must not count as a new one.
+ */
+export function toPushPayload(notification: unknown, flags: Flags): PushPayload | undefined {
+  if (asRecord(notification) === undefined) return undefined;
+  const data = asRecord(field(notification, 'data')) ?? {};
+  const notificationId = notificationIdOf(field(data, 'notificationId'));
+  const title = asText(field(notification, 'title')) ?? asText(field(data, 'title')) ?? '';
+  const message = asText(field(notification, 'body')) ?? asText(field(data, 'message')) ?? '';
+  if (title === '' && message === '' && notificationId === undefined) return undefined;
+  return { title, message, additionalData: { notificationId, ...flags } };
+}
+
+function handOn(handler: (payload: PushPayload) => void, payload: PushPayload | undefined): void {
+  if (payload !== undefined) handler(payload);
 }
 
 /** The options group of the platform the app runs on. */
@@ -90,12 +98,13 @@ export class CapacitorPushChannel extends PushChannel {
   /** Two plugin events, one handle: a received notification and a tapped one. */
   async onNotification(handler: (payload: PushPayload) => void): Promise<PushListenerHandle> {
     const handles = await Promise.all([
-      this.listen('pushNotificationReceived', (notification: PushNotificationSchema) =>
-        handler(toPushPayload(notification, { foreground: true, fromNoti: false, coldstart: false })),
+      this.listen('pushNotificationReceived', (notification: unknown) =>
+        handOn(handler, toPushPayload(notification, { foreground: true, fromNoti: false, coldstart: false })),
       ),
-      this.listen('pushNotificationActionPerformed', (action: { notification?: PushNotificationSchema }) =>
-        handler(
-          toPushPayload(action?.notification, {
+      this.listen('pushNotificationActionPerformed', (action: unknown) =>
+        handOn(
+          handler,
+          toPushPayload(field(action, 'notification'), {
             foreground: false,
             fromNoti: true,
             coldstart: !this.wasHidden,
