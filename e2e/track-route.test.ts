@@ -356,6 +356,12 @@ test.describe('track route', () => {
     const staleBus = page.locator('[data-offline-marker] img[data-stale]');
     await expect(note).toHaveText('Updated just now');
     await expect(staleBus).toHaveCount(0);
+    // The corner buttons keep to the map's edge whatever the label under them says.
+    const buttonsX = () =>
+      Promise.all(
+        ['user', 'bus'].map(async (id) => (await page.getByTestId(`map-button-${id}`).boundingBox())?.x),
+      );
+    const updatedX = await buttonsX();
 
     // The driver's answers stop coming: refused with an error, then dropped.
     const path = `api/0/track/driverLocation/${onTime}`;
@@ -366,6 +372,10 @@ test.describe('track route', () => {
     await page.clock.runFor(13_000);
     await expect(note).toHaveText(/^\s*Bus position lost · last seen [2-5]\d s ago\s*$/);
     await expect(staleBus).toHaveCount(1);
+    expect(await buttonsX()).toEqual(updatedX);
+    const canvas = await page.getByTestId('map-canvas').boundingBox();
+    for (const x of updatedX)
+      expect((x ?? 0) + 50).toBeCloseTo((canvas?.x ?? 0) + (canvas?.width ?? 0) - 10, 0);
     await snap(page, 'track-bus-lost');
 
     // The answers come back.

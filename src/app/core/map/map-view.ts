@@ -122,6 +122,15 @@ interface Drawn {
       margin: 10px;
       z-index: 2;
     }
+    /* Each button and the note keep to the corner's edge, however long the note's text. */
+    .buttons[data-corner$='right'] {
+      align-items: flex-end;
+      text-align: right;
+    }
+    .buttons[data-corner$='left'] {
+      align-items: flex-start;
+      text-align: left;
+    }
     .buttons[data-corner='top-left'] {
       top: 0;
       left: 0;
@@ -176,8 +185,6 @@ interface Drawn {
       color: #333333;
       font-size: 12px;
       line-height: 1.3;
-      text-align: right;
-      align-self: flex-end;
     }
     .spoken {
       position: absolute;
