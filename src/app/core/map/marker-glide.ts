@@ -117,11 +117,6 @@ export class MarkerGlide {
     return this.glides.size;
   }
 
-  /** Whether the map's centre is being panned. */
-  get panning(): boolean {
-    return this.centreGlide !== undefined;
-  }
-
   /** A move glides when it is short, the commuter allows motion and the map has a zoom. */
   private wouldGlide(from: LatLng, to: LatLng): boolean {
     return (
