@@ -141,12 +141,17 @@ test.describe('contract fleet map', () => {
     expect((await drawnMap(page))?.polylines).toEqual([]);
   });
 
-  test('a route without position is red, and opening it centres the map on the default centre', async ({
+  test('a route without position is red and says so in words, and opening it centres the map on the default centre', async ({
     page,
     shell,
   }) => {
     await openFleetMap(page, shell);
     await expect(counter(page)).toHaveText('3 / 5');
+    // Not by its colour alone: the words are on screen, and only on the rows without a position.
+    await expect(routeRow(page, 'SV304').getByText('No position', { exact: true })).toBeVisible();
+    await expect(routeRow(page, 'SV304')).toHaveAccessibleName(/, No position$/);
+    await expect(routeRow(page, 'SV301')).not.toContainText('No position');
+    await expect(page.getByTestId('fleet-route').filter({ hasText: 'No position' })).toHaveCount(2);
     await routeRow(page, 'SV304').click();
     await expect(routeRow(page, 'SV304')).toHaveClass(/\bred\b/);
     await expect.poll(() => markerIcons(page)).toEqual([]);

@@ -177,8 +177,8 @@ test.describe('track route', () => {
     await expect(page.getByRole('link', { name: 'Vantrel' })).toBeVisible();
 
     const first = await nextBusPosition(page);
+    await expect.poll(async () => (await drawnMap(page))?.center).toEqual(first);
     const map = await drawnMap(page);
-    expect(map?.center).toEqual(first);
     const stops = map?.markers.filter((m) => m.icon?.includes('bus-sign')) ?? [];
     expect(stops.map((m) => m.position)).toEqual(
       route.routePoints.map((p) => ({ lat: p.latitude, lng: p.longitude })),
@@ -195,7 +195,8 @@ test.describe('track route', () => {
     const second = await nextBusPosition(page, first);
     // Both positions lie on the drawn path (within about 100 m of one of its segments).
     for (const at of [first, second]) expect(distanceToPath(at, path)).toBeLessThan(0.001);
-    expect((await drawnMap(page))?.center).toEqual(second);
+    // The map follows the bus, panning there with its glide.
+    await expect.poll(async () => (await drawnMap(page))?.center).toEqual(second);
     await snap(page, 'track-route');
   });
 
@@ -410,6 +411,12 @@ test.describe('track route', () => {
     const staleBus = page.locator('[data-offline-marker] img[data-stale]');
     await expect(note).toHaveText('Updated just now');
     await expect(staleBus).toHaveCount(0);
+    // The corner buttons keep to the map's edge whatever the label under them says.
+    const buttonsX = () =>
+      Promise.all(
+        ['user', 'bus'].map(async (id) => (await page.getByTestId(`map-button-${id}`).boundingBox())?.x),
+      );
+    const updatedX = await buttonsX();
 
     // The driver's answers stop coming: refused with an error, then dropped.
     const path = `api/0/track/driverLocation/${onTime}`;
@@ -420,6 +427,10 @@ test.describe('track route', () => {
     await page.clock.runFor(13_000);
     await expect(note).toHaveText(/^\s*Bus position lost · last seen [2-5]\d s ago\s*$/);
     await expect(staleBus).toHaveCount(1);
+    expect(await buttonsX()).toEqual(updatedX);
+    const canvas = await page.getByTestId('map-canvas').boundingBox();
+    for (const x of updatedX)
+      expect((x ?? 0) + 50).toBeCloseTo((canvas?.x ?? 0) + (canvas?.width ?? 0) - 10, 0);
     await snap(page, 'track-bus-lost');
 
     // The answers come back.
@@ -467,6 +478,61 @@ test.describe('track route', () => {
       await expect.poll(async () => (await look()).shifted, { timeout: 3000 }).toBe(false);
     });
   }
+
+  test('while following, the map pans with the bus’s glide, so the bus stays at the centre of the view', async ({
+    page,
+    shell,
+  }) => {
+    await hintSeen(page);
+    await shell.open(`track/route/${movingRoute()}`);
+    const first = await nextBusPosition(page);
+    // Zoomed in all the way (the wheel does not stop following), a short move is many pixels.
+    const canvas = await page.getByTestId('map-canvas').boundingBox();
+    if (!canvas) throw new Error('no map on screen');
+    await page.mouse.move(canvas.x + 40, canvas.y + 80);
+    for (let i = 0; i < 7; i++) await page.mouse.wheel(0, -100);
+    await expect.poll(async () => (await drawnMap(page))?.zoom).toBe(18);
+    // In one look: the map's centre, how far the bus picture is shifted back along its way, and where
+    // it is drawn from the view's centre, in pixels.
+    const look = () =>
+      page.evaluate(() => {
+        const map = (window as unknown as { __offlineMap?: { maps: DrawnMap[] } }).__offlineMap?.maps[0];
+        const img = document.querySelector<HTMLElement>('[data-offline-marker] img[src*="tracked-bus"]');
+        const view = document.querySelector('[data-offline-map]')?.getBoundingClientRect();
+        if (!map || !img || !view) return null;
+        const box = img.getBoundingClientRect();
+        const shift = /translate\((-?[\d.]+)px, (-?[\d.]+)px\)/.exec(img.style.transform);
+        return {
+          centre: map.center,
+          shift: shift ? Math.hypot(Number(shift[1]), Number(shift[2])) : 0,
+          x: box.left + box.width / 2 - (view.left + view.width / 2),
+          y: box.bottom - (view.top + view.height / 2),
+        };
+      });
+    const seen: NonNullable<Awaited<ReturnType<typeof look>>>[] = [];
+    await expect
+      .poll(
+        async () => {
+          const now = await look();
+          if (now) seen.push(now);
+          const shifted = seen.filter((s) => s.shift > 0);
+          // A glide seen through to its end.
+          return shifted.length >= 5 && seen.at(-1)?.shift === 0;
+        },
+        { timeout: 15_000, intervals: [30] },
+      )
+      .toBe(true);
+    const resting = seen.find(
+      (s) => s.shift === 0 && s.centre.lat === first.lat && s.centre.lng === first.lng,
+    );
+    expect(resting).toBeDefined();
+    const gliding = seen.filter((s) => s.shift > 0);
+    // The glide is plain to see, the map moves in steps with it, and the bus stays where it was drawn.
+    expect(Math.max(...gliding.map((s) => s.shift))).toBeGreaterThan(5);
+    expect(new Set(gliding.map((s) => JSON.stringify(s.centre))).size).toBeGreaterThanOrEqual(3);
+    for (const s of gliding)
+      expect(Math.hypot(s.x - (resting?.x ?? 0), s.y - (resting?.y ?? 0))).toBeLessThan(2);
+  });
 
   // A failed bus fetch changes nothing; an answer without a usable position takes the bus off the map.
   for (const [what, fault, stays] of [

@@ -146,6 +146,14 @@ describe('the fleet refresh', () => {
     expect(colours(seen.state)).toEqual(['green', 'green', 'green', 'red', 'red']);
     seen = run([['refresh'], ['answer', second], ['refresh'], ['row', 0]]);
     expect(colours(seen.state)).toEqual(['green', 'red', 'none', 'green', 'red']);
+    // The words go with the entry's position, as the colour does.
+    expect(fleetRows(seen.state).map((r) => r.positionNote)).toEqual([
+      '',
+      'No position',
+      'No position',
+      '',
+      'No position',
+    ]);
     // A route that only a later answer has gets no entry; names and etas stay as first read.
     expect(fleetRows(seen.state).map((r) => r.title)).toEqual([
       'SV301 | PD 301',
@@ -155,6 +163,16 @@ describe('the fleet refresh', () => {
       'SV305 | PD 305',
     ]);
     expect(fleetRows(seen.state)[0]?.stops.map((s) => s.eta)).toEqual(['07:05 AM', '07:05 AM', '07:05 AM']);
+  });
+
+  it.each<[string, [number | undefined, number | undefined] | undefined, string, string]>([
+    ['both coordinates', [1.3, 103.8], 'green', ''],
+    ['no coordinate', undefined, 'red', 'No position'],
+    ['a latitude only', [1.3, undefined], 'none', 'No position'],
+    ['a longitude only', [undefined, 103.8], 'none', 'No position'],
+  ])('a row with %s is coloured %s and says %j in words', (_, at, colour, note) => {
+    const [row] = fleetRows(run([['refresh']], [route(1, at)]).state);
+    expect([row?.colour, row?.positionNote]).toEqual([colour, note]);
   });
 
   it('rounds every marker and line point to six decimals', () => {

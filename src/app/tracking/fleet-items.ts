@@ -312,6 +312,9 @@ export function counterText(state: FleetState): string {
   return state.count + ' / ' + state.routes.length;
 }
 
+/** What a row says of a route whose bus has no position to show on the map. */
+export const NO_POSITION = 'No position';
+
 /** Red without a position, green with one; an entry with one coordinate only is neither. */
 export type RowColour = 'red' | 'green' | 'none';
 
@@ -329,6 +332,8 @@ export interface FleetRow {
   readonly routeName: string;
   readonly vehicleNo: string;
   readonly colour: RowColour;
+  /** Says in words what a red row's colour says: "No position" while the route has none; empty otherwise. */
+  readonly positionNote: string;
   readonly open: boolean;
   readonly stops: readonly FleetStopRow[];
   readonly driverName: string;
@@ -362,6 +367,8 @@ export function fleetRows(state: Pick<FleetState, 'tempRoutes' | 'open' | 'Point
       routeName: route.routeName ?? '',
       vehicleNo: route.vehicleNo ?? '',
       colour: rowColour(route),
+      // One coordinate is no position either: the route has no pin.
+      positionNote: positionOf(route) === undefined ? NO_POSITION : '',
       open,
       stops,
       driverName: route.driverName ?? '',

@@ -4,28 +4,56 @@ import { provideAppTesting } from '../../../testing/app-testing';
 import { MapView } from './map-view';
 import { LatLng, MapMarker } from './map-view-items';
 import { MapsLoader } from './maps-loader';
+import { GLIDE_MS, GLIDE_STEP_MAX_MS, MOTION } from './marker-glide';
+import { DrivenMotion } from '../../../testing/driven-motion';
+
+/** What the fake map service shows: the map's centre and zoom, the markers, the commuter's drag. */
+interface Shown {
+  center: LatLng;
+  zoom: number;
+  markers: { position: LatLng; content: HTMLElement }[];
+  drag: () => void;
+}
 
 /** The map service as far as the map view uses it; every call is recorded. */
 function installFakeMaps() {
   const calls: unknown[][] = [];
+  const shown: Shown = { center: { lat: 0, lng: 0 }, zoom: 0, markers: [], drag: () => undefined };
   class FakeMap {
-    constructor(_el: HTMLElement, options: object) {
+    constructor(_el: HTMLElement, options: { center: LatLng; zoom: number }) {
       calls.push(['new Map', options]);
+      shown.center = options.center;
+      shown.zoom = options.zoom;
     }
     setCenter(c: LatLng) {
       calls.push(['setCenter', c]);
+      shown.center = c;
+    }
+    getCenter() {
+      const { lat, lng } = shown.center;
+      return { lat: () => lat, lng: () => lng };
     }
     setZoom(z: number) {
       calls.push(['setZoom', z]);
+      shown.zoom = z;
+    }
+    getZoom() {
+      return shown.zoom;
     }
     setOptions() {}
+    addListener(name: string, handler: () => void) {
+      if (name === 'dragstart') shown.drag = handler;
+    }
   }
   class FakeMarker {
     map: unknown;
-    position: unknown;
-    constructor(o: { position: unknown }) {
+    position: LatLng;
+    content: HTMLElement;
+    constructor(o: { position: LatLng; content: HTMLElement }) {
       this.position = o.position;
+      this.content = o.content;
       calls.push(['new Marker', o.position]);
+      shown.markers.push(this);
     }
     addListener() {}
   }
@@ -46,7 +74,7 @@ function installFakeMaps() {
     marker: { AdvancedMarkerElement: FakeMarker },
   };
   (globalThis as { google?: unknown }).google = { maps };
-  return calls;
+  return Object.assign(calls, { shown });
 }
 
 @Component({
@@ -60,7 +88,7 @@ function installFakeMaps() {
   />`,
 })
 class Host {
-  readonly center = signal<LatLng>({ lat: 1.3, lng: 103.8 });
+  readonly center = signal<LatLng | undefined>({ lat: 1.3, lng: 103.8 });
   readonly zoom = signal(11);
   readonly markers = signal<MapMarker[]>([]);
   readonly ready = signal(false);
@@ -70,9 +98,11 @@ class Host {
 async function setUp(loaded = true) {
   const calls = installFakeMaps();
   const lazy: string[] = [];
+  const motion = new DrivenMotion();
   TestBed.configureTestingModule({
     providers: [
       ...provideAppTesting(),
+      { provide: MOTION, useValue: motion },
       {
         provide: MapsLoader,
         useValue: {
@@ -98,7 +128,7 @@ async function setUp(loaded = true) {
     await fixture.whenStable();
     return [...calls];
   };
-  return { fixture, host, calls, lazy, after };
+  return { fixture, host, calls, lazy, after, motion, shown: calls.shown };
 }
 
 afterEach(() => delete (globalThis as { google?: unknown }).google);
@@ -151,6 +181,110 @@ describe('MapView', () => {
     expect(canvas?.isConnected).toBe(true);
     fixture.destroy();
     expect(canvas?.parentNode).toBeNull();
+  });
+});
+
+const NORTH_100M = 100 / 111_195; // degrees of latitude in 100 m
+
+/** Web Mercator pixel of a position at the zoom, on 256-pixel tiles. */
+function pixel(p: LatLng, zoom: number): { x: number; y: number } {
+  const sin = Math.sin((p.lat * Math.PI) / 180);
+  const size = 256 * 2 ** zoom;
+  return {
+    x: ((p.lng + 180) / 360) * size,
+    y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size,
+  };
+}
+
+/** Pixels between the map's centre and where the marker's picture is drawn (its position, shifted). */
+function offCentre(shown: Shown): number {
+  const [marker] = shown.markers;
+  if (marker === undefined) throw new Error('no marker');
+  const m = /translate\((-?[\d.]+)px, (-?[\d.]+)px\)/.exec(marker.content.style.transform);
+  const at = pixel(marker.position, shown.zoom);
+  const centre = pixel(shown.center, shown.zoom);
+  return Math.hypot(at.x + Number(m?.[1] ?? 0) - centre.x, at.y + Number(m?.[2] ?? 0) - centre.y);
+}
+
+describe('MapView following a marker', () => {
+  const START: LatLng = { lat: 1.3, lng: 103.8 };
+  const bus = (at: LatLng): MapMarker => ({ id: 'bus', position: at, icon: 'bus.png' });
+
+  /** A map at zoom 15 centred on a bus, as the track map follows it. */
+  async function following() {
+    const t = await setUp();
+    await t.after(() => {
+      t.host.zoom.set(15);
+      t.host.markers.set([bus(START)]);
+    });
+    /** The bus and the centre move together, as one answer moves them. */
+    const move = (to: LatLng) =>
+      t.after(() => {
+        t.host.center.set(to);
+        t.host.markers.set([bus(to)]);
+      });
+    return { ...t, move };
+  }
+
+  it('pans the map in the frames of the bus’s glide, so that the bus stays at the centre', async () => {
+    const { move, motion, shown, calls } = await following();
+    const to = { lat: START.lat + NORTH_100M, lng: START.lng };
+    expect(await move(to)).toEqual([]);
+    // The marker stands at its new position and is drawn where it was, at the centre.
+    expect(shown.markers[0]?.position).toEqual(to);
+    expect(offCentre(shown)).toBeLessThan(0.01);
+    const lats: number[] = [];
+    const frame = (ms: number) => {
+      motion.frame(ms);
+      expect(offCentre(shown)).toBeLessThan(0.01);
+      lats.push(shown.center.lat);
+    };
+    frame(16);
+    for (let i = 0; i < 30; i++) frame(10);
+    // A long frame takes the map and the bus on by the same one step.
+    frame(700);
+    expect(shown.center.lat - START.lat).toBeCloseTo(NORTH_100M * ((300 + GLIDE_STEP_MAX_MS) / GLIDE_MS), 9);
+    while (motion.frames.size > 0) frame(10);
+    // Step by step north, ending on the bus, and no frame is asked for after.
+    expect(lats.length).toBeGreaterThan(60);
+    expect(lats.every((lat, i) => i === 0 || lat >= (lats[i - 1] ?? 0))).toBe(true);
+    expect(shown.center).toEqual(to);
+    expect(calls.at(-1)).toEqual(['setCenter', to]);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['a move of 300 m or more', (300 / 111_195) * 1.001, false],
+    ['any move with reduced motion', NORTH_100M, true],
+  ])('moves the map at once, with the bus, for %s', async (_, dLat, reduced) => {
+    const { move, motion, shown } = await following();
+    motion.reduced = reduced;
+    const to = { lat: START.lat + dLat, lng: START.lng };
+    expect(await move(to)).toEqual([['setCenter', to]]);
+    expect(shown.markers[0]?.content.style.transform).toBe('');
+    expect(offCentre(shown)).toBeLessThan(0.01);
+    expect(motion.frames.size).toBe(0);
+  });
+
+  it.each<[string, (t: Awaited<ReturnType<typeof following>>) => Promise<unknown>, LatLng | undefined]>([
+    ['the commuter drags the map', async (t) => t.shown.drag(), undefined],
+    ['the centre is let go', (t) => t.after(() => t.host.center.set(undefined)), undefined],
+    [
+      'the map is asked to look elsewhere',
+      async (t) => t.host.view().panTo({ lat: 1.35, lng: 103.85 }),
+      { lat: 1.35, lng: 103.85 },
+    ],
+    ['the screen is left', async (t) => t.fixture.destroy(), undefined],
+  ])('stops panning when %s', async (_, act, ends) => {
+    const t = await following();
+    await t.move({ lat: START.lat + NORTH_100M, lng: START.lng });
+    t.motion.play(GLIDE_MS / 2);
+    const halfway = t.shown.center;
+    expect(halfway.lat).toBeGreaterThan(START.lat);
+    await act(t);
+    t.calls.length = 0;
+    t.motion.play(GLIDE_MS);
+    expect(t.calls.filter(([name]) => name === 'setCenter')).toEqual([]);
+    expect(t.shown.center).toEqual(ends ?? halfway);
   });
 });
 

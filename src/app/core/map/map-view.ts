@@ -46,6 +46,7 @@ import { MOTION, MarkerGlide } from './marker-glide';
 
 interface Drawn {
   readonly map: google.maps.Map;
+  readonly glide: MarkerGlide;
   readonly markers: MarkerLayer;
   readonly lines: ShapeLayer<MapPolyline, google.maps.Polyline>;
   readonly circles: ShapeLayer<MapCircle, google.maps.Circle>;
@@ -57,7 +58,9 @@ interface Drawn {
  * the start-up load failed), then keeps the map's objects in step with the inputs by id.
  *
  * The centre input moves the map only when it changes to another position, so a commuter who has
- * panned away is not pulled back by the same value; `panTo` and `setZoom` move it on request.
+ * panned away is not pulled back by the same value; `panTo` and `setZoom` move it on request. A
+ * short move of the centre pans the map in the frames of the markers' glides, so that a bus that
+ * the centre follows glides with the map instead of jumping back and forth with it.
  */
 @Component({
   selector: 'app-map-view',
@@ -119,6 +122,15 @@ interface Drawn {
       margin: 10px;
       z-index: 2;
     }
+    /* Each button and the note keep to the corner's edge, however long the note's text. */
+    .buttons[data-corner$='right'] {
+      align-items: flex-end;
+      text-align: right;
+    }
+    .buttons[data-corner$='left'] {
+      align-items: flex-start;
+      text-align: left;
+    }
     .buttons[data-corner='top-left'] {
       top: 0;
       left: 0;
@@ -173,8 +185,6 @@ interface Drawn {
       color: #333333;
       font-size: 12px;
       line-height: 1.3;
-      text-align: right;
-      align-self: flex-end;
     }
     .spoken {
       position: absolute;
@@ -265,7 +275,8 @@ export class MapView {
       this.pendingCenter = position;
       return;
     }
-    this.guard('centre', () => this.drawn?.map.setCenter({ lat: position.lat, lng: position.lng }));
+    this.drawn.glide.stopCentre();
+    this.setCentre(this.drawn.map, position);
   }
 
   /** Sets the zoom, also to the value the zoom input already has after the commuter zoomed. */
@@ -328,10 +339,13 @@ export class MapView {
         return typeof z === 'number' && Number.isFinite(z) ? z : undefined;
       });
       map.addListener?.('dragstart', () => {
+        // The commuter's drag wins over a pan under way.
+        glide.stopCentre();
         if (!this.destroyed) this.userPan.emit();
       });
       this.drawn = {
         map,
+        glide,
         markers: new MarkerLayer(libs, map, (id) => this.markerPress.emit(id), this.reuseMarkers(), glide),
         lines: polylineLayer(libs, map),
         circles: circleLayer(libs, map),
@@ -360,10 +374,12 @@ export class MapView {
     effect(
       () => {
         const center = this.center();
-        if (!isPosition(center)) return;
-        if (!samePosition(center, this.lastCenter)) {
-          this.guard('centre', () => this.drawn?.map.setCenter({ lat: center.lat, lng: center.lng }));
+        if (!isPosition(center)) {
+          // Nothing to follow any more: the map stays where its pan has got to.
+          this.drawn?.glide.stopCentre();
+          return;
         }
+        if (!samePosition(center, this.lastCenter)) this.moveCentre(center);
         this.lastCenter = center;
       },
       { injector },
@@ -413,6 +429,19 @@ export class MapView {
     );
   }
 
+  /** Takes the map's centre to the position, panning there on a short move. */
+  private moveCentre(to: LatLng): void {
+    const drawn = this.drawn;
+    if (drawn === undefined) return;
+    this.guard('centre', () =>
+      drawn.glide.centre(centreOf(drawn.map), to, (at) => this.setCentre(drawn.map, at)),
+    );
+  }
+
+  private setCentre(map: google.maps.Map, at: LatLng): void {
+    this.guard('centre', () => map.setCenter({ lat: at.lat, lng: at.lng }));
+  }
+
   /** A map service that throws must not take the screen down with it. */
   private guard(what: string, draw: () => void): void {
     if (this.destroyed) return;
@@ -422,4 +451,11 @@ export class MapView {
       this.log.error('Map view - could not draw the ' + what, e);
     }
   }
+}
+
+/** Where the map is centred now; undefined when the map service cannot tell. */
+function centreOf(map: google.maps.Map): LatLng | undefined {
+  const at = map.getCenter?.();
+  const p = at === undefined ? undefined : { lat: at.lat(), lng: at.lng() };
+  return isPosition(p) ? p : undefined;
 }

@@ -1,6 +1,7 @@
 // A marker that moves a short way glides there instead of jumping. The marker itself stands at its
 // new position at once (what the map and the tests read); only its picture is shifted back to where
-// it was drawn and slid home, one animation frame at a time.
+// it was drawn and slid home, one animation frame at a time. A map that follows a marker pans with
+// it in the same frames, so that the followed bus stays where it is drawn while the map moves.
 import { InjectionToken } from '@angular/core';
 import type { LatLng } from '../geo';
 
@@ -60,7 +61,6 @@ function styleOf(target: GlideTarget): CSSStyleDeclaration | undefined {
 }
 
 interface Glide {
-  readonly target: GlideTarget;
   readonly from: LatLng;
   readonly to: LatLng;
   /** Glide time so far; it starts with the first frame. */
@@ -69,12 +69,42 @@ interface Glide {
   lastFrame: number | undefined;
 }
 
+interface PictureGlide extends Glide {
+  readonly target: GlideTarget;
+}
+
+interface CentreGlide extends Glide {
+  readonly setCentre: (at: LatLng) => void;
+}
+
+function startGlide(from: LatLng, to: LatLng): Glide {
+  return { from, to, elapsed: 0, lastFrame: undefined };
+}
+
+/** Moves the glide on to the frame at `now`, by one step at most, and gives how far along it is (0 to 1). */
+function advance(glide: Glide, now: number): number {
+  if (glide.lastFrame !== undefined)
+    glide.elapsed += Math.min(GLIDE_STEP_MAX_MS, Math.max(0, now - glide.lastFrame));
+  glide.lastFrame = now;
+  return glide.elapsed / GLIDE_MS;
+}
+
+function along(glide: Glide, t: number): LatLng {
+  const k = Math.min(1, Math.max(0, t));
+  return {
+    lat: glide.from.lat + (glide.to.lat - glide.from.lat) * k,
+    lng: glide.from.lng + (glide.to.lng - glide.from.lng) * k,
+  };
+}
+
 /**
- * The glides of one map's markers, all driven by one animation frame. `zoom` gives the map's zoom
- * at each frame (undefined while it has none), so a glide stays right while the commuter zooms.
+ * The glides of one map's markers and of its centre, all driven by one animation frame. `zoom`
+ * gives the map's zoom at each frame (undefined while it has none), so a glide stays right while
+ * the commuter zooms.
  */
 export class MarkerGlide {
-  private readonly glides = new Map<string, Glide>();
+  private readonly glides = new Map<string, PictureGlide>();
+  private centreGlide: CentreGlide | undefined;
   private frame: number | undefined;
 
   constructor(
@@ -87,6 +117,16 @@ export class MarkerGlide {
     return this.glides.size;
   }
 
+  /** A move glides when it is short, the commuter allows motion and the map has a zoom. */
+  private wouldGlide(from: LatLng, to: LatLng): boolean {
+    return (
+      !this.motion.reducedMotion() &&
+      this.zoom() !== undefined &&
+      metresBetween(from, to) < GLIDE_MAX_METRES &&
+      (from.lat !== to.lat || from.lng !== to.lng)
+    );
+  }
+
   /**
    * The marker `id` has just been moved from `drawnFrom` (where it was drawn) to `to`: glide its
    * picture there if the move is short and the commuter allows motion, otherwise show it at `to`.
@@ -94,27 +134,45 @@ export class MarkerGlide {
   moved(id: string, target: GlideTarget, drawnFrom: LatLng, to: LatLng): void {
     const from = this.drawnAt(id) ?? drawnFrom;
     this.stop(id);
-    if (
-      this.motion.reducedMotion() ||
-      this.zoom() === undefined ||
-      !(metresBetween(from, to) < GLIDE_MAX_METRES) ||
-      (from.lat === to.lat && from.lng === to.lng)
-    )
-      return;
-    this.glides.set(id, { target, from, to, elapsed: 0, lastFrame: undefined });
-    this.draw(id, this.glides.get(id)!, 0);
+    if (!this.wouldGlide(from, to)) return;
+    const glide = { ...startGlide(from, to), target };
+    this.glides.set(id, glide);
+    this.draw(id, glide, 0);
     this.frame ??= this.motion.requestFrame((now) => this.tick(now));
+  }
+
+  /**
+   * The map's centre is to go from `from` (where it is now; undefined when the map cannot tell) to
+   * `to`. By the markers' rules and in their frames it pans there, so that a marker moved to `to` at
+   * the same time stays where it is drawn; otherwise, like such a marker, it is set there at once.
+   */
+  centre(from: LatLng | undefined, to: LatLng, setCentre: (at: LatLng) => void): void {
+    const start = this.centreDrawnAt() ?? from;
+    this.stopCentre();
+    if (start === undefined || !this.wouldGlide(start, to)) {
+      setCentre(to);
+      return;
+    }
+    this.centreGlide = { ...startGlide(start, to), setCentre };
+    this.frame ??= this.motion.requestFrame((now) => this.tick(now));
+  }
+
+  /** Where the centre is while it pans; undefined when it is not panning. */
+  centreDrawnAt(): LatLng | undefined {
+    const glide = this.centreGlide;
+    return glide === undefined ? undefined : along(glide, glide.elapsed / GLIDE_MS);
+  }
+
+  /** Ends the centre's pan where it has got to (the commuter takes the map, or it is moved at once). */
+  stopCentre(): void {
+    this.centreGlide = undefined;
+    if (this.glides.size === 0) this.cancelFrame();
   }
 
   /** Where the marker's picture is drawn while it glides; undefined when it is not gliding. */
   drawnAt(id: string): LatLng | undefined {
     const glide = this.glides.get(id);
-    if (glide === undefined) return undefined;
-    const t = Math.min(1, glide.elapsed / GLIDE_MS);
-    return {
-      lat: glide.from.lat + (glide.to.lat - glide.from.lat) * t,
-      lng: glide.from.lng + (glide.to.lng - glide.from.lng) * t,
-    };
+    return glide === undefined ? undefined : along(glide, glide.elapsed / GLIDE_MS);
   }
 
   /** Ends the marker's glide: its picture is shown at the marker's own position. */
@@ -124,12 +182,13 @@ export class MarkerGlide {
     this.glides.delete(id);
     const style = styleOf(glide.target);
     if (style) style.transform = '';
-    if (this.glides.size === 0) this.cancelFrame();
+    if (this.glides.size === 0 && this.centreGlide === undefined) this.cancelFrame();
   }
 
-  /** Ends every glide at once (the map is going away). */
+  /** Ends every glide and the centre's pan at once (the map is going away). */
   stopAll(): void {
     for (const id of [...this.glides.keys()]) this.stop(id);
+    this.centreGlide = undefined;
     this.cancelFrame();
   }
 
@@ -142,18 +201,22 @@ export class MarkerGlide {
     this.frame = undefined;
     const zoom = this.zoom();
     for (const [id, glide] of this.glides) {
-      if (glide.lastFrame !== undefined)
-        glide.elapsed += Math.min(GLIDE_STEP_MAX_MS, Math.max(0, now - glide.lastFrame));
-      glide.lastFrame = now;
-      const t = glide.elapsed / GLIDE_MS;
+      const t = advance(glide, now);
       if (t >= 1 || zoom === undefined) this.stop(id);
       else this.draw(id, glide, t, zoom);
     }
-    if (this.glides.size > 0) this.frame = this.motion.requestFrame((next) => this.tick(next));
+    const centre = this.centreGlide;
+    if (centre !== undefined) {
+      const t = advance(centre, now);
+      if (t >= 1 || zoom === undefined) this.centreGlide = undefined;
+      centre.setCentre(this.centreGlide === undefined ? centre.to : along(centre, t));
+    }
+    if (this.glides.size > 0 || this.centreGlide !== undefined)
+      this.frame = this.motion.requestFrame((next) => this.tick(next));
   }
 
   /** Shifts the picture from the marker's position back towards `from`, by what is left of the glide. */
-  private draw(id: string, glide: Glide, t: number, zoom = this.zoom()): void {
+  private draw(id: string, glide: PictureGlide, t: number, zoom = this.zoom()): void {
     const style = styleOf(glide.target);
     if (!style || zoom === undefined) {
       this.stop(id);

@@ -237,13 +237,15 @@ describe('MapViewCtrl', () => {
       { lat: 1.32, lng: 103.82 },
     ]);
     const rows = [...t.el.querySelectorAll('[data-testid="fleet-route"]')];
+    // A red row says in words what its colour says, on screen and to a screen reader.
     expect(rows.map((r) => r.textContent?.trim())).toEqual([
       'SV301 | PD 301',
       'SV302 | PD 302',
       'SV303 | PD 303',
-      'SV304 | PD 304',
-      'SV305 | PD 305',
+      'SV304 | PD 304 No position',
+      'SV305 | PD 305 No position',
     ]);
+    expect(rows[3]?.getAttribute('aria-label')).toBe('SV304 | PD 304, No position');
     expect(rows.map((r) => r.className.replace('route', '').trim())).toEqual([
       'green',
       'green',
