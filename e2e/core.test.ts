@@ -13,6 +13,11 @@ const STARTUP_REQUESTS: readonly EndpointName[] = [
   'LatestAppNewsService.getLatestAppNews',
   'PushService.register',
 ];
+/**
+ * Once the registration has stored a new token (the development backend gives one every time), the
+ * unread count once more, with that token.
+ */
+const RECOUNT: EndpointName = 'NotificationService.getUserNotifications';
 const REGISTRATION: EndpointName = 'PushService.register';
 
 const PREMIUM = SEED.premium.code;
@@ -53,8 +58,8 @@ test.describe('start-up', () => {
     await shell.open();
     await page.waitForLoadState('networkidle');
 
-    expect(departures()).toEqual(STARTUP_REQUESTS);
-    expect((await sim.apiRequests()).map(endpointOf).sort()).toEqual([...STARTUP_REQUESTS].sort());
+    expect(departures()).toEqual([...STARTUP_REQUESTS, RECOUNT]);
+    expect((await sim.apiRequests()).map(endpointOf).sort()).toEqual([...STARTUP_REQUESTS, RECOUNT].sort());
     const scripts = (await sim.requests()).filter((r) => r.path === 'maps/api/js');
     expect(scripts).toHaveLength(1);
     expect(scripts[0].query['libraries']).toBe('places');

@@ -50,12 +50,13 @@ test.describe('latest news', () => {
     await expect(box).toHaveAttribute('aria-checked', 'true');
     await popup.getByRole('button', { name: 'Ok', exact: true }).click();
     await expect(popup).toHaveCount(0);
-    // Closing recounts the unread notifications.
+    // Closing recounts the unread notifications: after start-up's count and its recount with the
+    // token that the registration gave.
     await expect
       .poll(
         async () => (await sim.apiRequests()).filter((r) => r.path.endsWith('RetrieveNotification')).length,
       )
-      .toBe(2);
+      .toBe(3);
     expect(await dismissedFlag(shell, NEWS.id)).toBe('true');
 
     await restart(page, shell, sim);
@@ -141,9 +142,9 @@ test.describe('latest news', () => {
         .toBe(1);
       await page.waitForLoadState('networkidle');
       await expect(newsPopup(shell)).toHaveCount(0);
-      // Only start-up's own recount.
+      // Only start-up's own count, and its recount with the token that the registration gave.
       expect((await sim.apiRequests()).filter((r) => r.path.endsWith('RetrieveNotification'))).toHaveLength(
-        1,
+        2,
       );
     });
   }
