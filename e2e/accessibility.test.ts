@@ -500,3 +500,38 @@ test.describe('focus', () => {
     await expect(shell.title).toBeFocused();
   });
 });
+
+test.describe('home on a 360 x 640 phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  for (const size of ['100%', '200%'])
+    test(`at ${size} text the promotion link is reached by scrolling and takes a tap`, async ({
+      page,
+      shell,
+    }) => {
+      await page.addInitScript((rootSize) => {
+        document.addEventListener('DOMContentLoaded', () => {
+          document.documentElement.style.fontSize = rootSize;
+        });
+      }, size);
+      await shell.open('home');
+      await shell.animationsDone();
+      const link = page.locator('app-home .promo-link');
+      await expect(link).toBeAttached();
+      // The commuter's own scrolling, as a wheel turns it: a box that cannot scroll ignores it.
+      const content = (await page.locator('app-home ion-content').boundingBox())!;
+      await page.mouse.move(content.x + content.width / 2, content.y + content.height / 2);
+      await expect(async () => {
+        await page.mouse.wheel(0, 300);
+        await expect(link).toBeInViewport({ ratio: 1, timeout: 500 });
+      }).toPass({ timeout: 10_000 });
+      // Nothing lies over it where a finger lands.
+      const box = (await link.boundingBox())!;
+      expect(
+        await page.evaluate(
+          ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.promo-link') !== null,
+          [box.x + box.width / 2, box.y + box.height / 2],
+        ),
+      ).toBe(true);
+    });
+});
