@@ -414,6 +414,16 @@ async function crowded(page: Page): Promise<string[]> {
   });
 }
 
+/** Texts whose size is checked on the way, by the state that shows them: twice their normal size. */
+const SCALED: Record<string, { at: string; size: string }> = {
+  // A route's name, at 17 px.
+  'service: premium': { at: '.route-name', size: '34px' },
+  // The fleet list's age of a position, at 11 px.
+  mapView: { at: '[data-testid="fleet-age"]', size: '22px' },
+  // The map's note of how old the bus's position is, at 12 px.
+  'trackroute: delay banner': { at: '[data-testid="map-note"]', size: '24px' },
+};
+
 test.describe('at a doubled text size on a 390 x 844 phone', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
@@ -433,14 +443,9 @@ test.describe('at a doubled text size on a 390 x 844 phone', () => {
     const crowding: string[] = [];
     await walk(page, shell, sim, async (state) => {
       await shell.animationsDone();
-      // The app's own text follows the root size: a route name is drawn at twice its 17 px.
-      if (state === 'service: premium')
-        expect(
-          await page
-            .locator('.route-name')
-            .first()
-            .evaluate((el) => getComputedStyle(el).fontSize),
-        ).toBe('34px');
+      // The app's own text follows the root size: each of these is drawn at twice its normal size.
+      const doubled = SCALED[state];
+      if (doubled) await expect(page.locator(doubled.at).first()).toHaveCSS('font-size', doubled.size);
       found.push(...(await overflowing(page)).map((what) => `${state}: ${what}`));
       crowding.push(...(await crowded(page)).map((what) => `${state}: ${what}`));
     });
