@@ -446,6 +446,16 @@ test.describe('at a doubled text size on a 390 x 844 phone', () => {
       // The app's own text follows the root size: each of these is drawn at twice its normal size.
       const doubled = SCALED[state];
       if (doubled) await expect(page.locator(doubled.at).first()).toHaveCSS('font-size', doubled.size);
+      // A vehicle's plate is read as one token: it may move to the next line, but whole.
+      if (state === 'mapView')
+        expect(
+          await page.getByTestId('fleet-route').evaluateAll((routes) =>
+            routes
+              .map((route) => route.querySelectorAll('bdi')[1])
+              .filter((plate) => plate !== undefined && plate.getClientRects().length > 1)
+              .map((plate) => plate.textContent),
+          ),
+        ).toEqual([]);
       found.push(...(await overflowing(page)).map((what) => `${state}: ${what}`));
       crowding.push(...(await crowded(page)).map((what) => `${state}: ${what}`));
     });
