@@ -243,28 +243,225 @@ async function overflowing(page: Page): Promise<string[]> {
   }, CUT_BY_DESIGN);
 }
 
-test('at a doubled text size no text overflows its box on any screen', async ({ page, shell, sim }) => {
-  test.setTimeout(120_000);
-  // The platform's larger text: the root font size doubled, set once the page's own root exists.
-  await page.addInitScript(() => {
-    document.addEventListener('DOMContentLoaded', () => {
-      document.documentElement.style.fontSize = '200%';
+/**
+ * What the commuter sees of the page at this moment, measured in the page: pairs of texts drawn over
+ * each other, and controls that lie outside the viewport or the box they scroll in, so cannot be
+ * reached. With a dialog open only the dialog counts, since the screen under it is behind its backdrop.
+ */
+async function crowded(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    type Box = { left: number; top: number; right: number; bottom: number };
+    const parentOf = (el: Element): Element | null =>
+      el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
+    // Drawn, whether or not a screen reader reads it.
+    const hidden = (el: Element) =>
+      !el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) ||
+      el.closest('.visually-hidden, .spoken, .overlay-hidden') !== null;
+    const scrolls = (el: Element) => {
+      const s = getComputedStyle(el);
+      return /auto|scroll/.test(s.overflowY + s.overflowX) && el.scrollHeight > el.clientHeight + 1;
+    };
+    const clips = (el: Element) => getComputedStyle(el).overflow !== 'visible';
+    const cut = (a: Box, b: Box): Box => ({
+      left: Math.max(a.left, b.left),
+      top: Math.max(a.top, b.top),
+      right: Math.min(a.right, b.right),
+      bottom: Math.min(a.bottom, b.bottom),
     });
+    const inside = (a: Element, b: Element) => {
+      for (let at: Element | null = a; at; at = parentOf(at)) if (at === b) return true;
+      return false;
+    };
+    const empty = (b: Box) => b.right - b.left < 1 || b.bottom - b.top < 1;
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.classList.length ? '.' + Array.from(el.classList).slice(0, 2).join('.') : ''}`;
+
+    // Everything in the page, shadow roots included; the map's own drawing is the map service's.
+    const all: Element[] = [];
+    const roots: ParentNode[] = [document];
+    while (roots.length > 0)
+      for (const el of Array.from(roots.pop()!.querySelectorAll('*'))) {
+        if (el.shadowRoot) roots.push(el.shadowRoot);
+        all.push(el);
+      }
+    const dialogs = all.filter((el) => el.matches('ion-alert, .loading-overlay') && !hidden(el));
+    const top = dialogs.at(-1);
+    const within = (el: Element) => {
+      if (el.closest('[data-testid="map-canvas"]')) return false;
+      if (!top) return true;
+      for (let at: Element | null = el; at; at = parentOf(at)) if (at === top) return true;
+      return false;
+    };
+
+    // Each text's drawn lines, cut to the boxes that clip it.
+    const texts: { el: Element; text: string; lines: Box[] }[] = [];
+    for (const el of all) {
+      const nodes = Array.from(el.childNodes).filter(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      );
+      if (nodes.length === 0 || hidden(el) || !within(el)) continue;
+      let clip: Box = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+      for (let at = parentOf(el); at; at = parentOf(at))
+        if (clips(at)) clip = cut(clip, at.getBoundingClientRect());
+      const lines: Box[] = [];
+      for (const n of nodes) {
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        for (const r of Array.from(range.getClientRects())) {
+          const line = cut(r, clip);
+          if (!empty(line)) lines.push(line);
+        }
+      }
+      const text = nodes
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .trim();
+      if (lines.length > 0) texts.push({ el, text, lines });
+    }
+    // An empty field draws its placeholder in its content box, where nothing else may sit.
+    const found: string[] = [];
+    for (const el of all) {
+      if (!(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)) continue;
+      if (el.placeholder === '' || el.value !== '' || hidden(el) || !within(el)) continue;
+      const r = el.getBoundingClientRect();
+      const s = getComputedStyle(el);
+      const px = (v: string) => parseFloat(v) || 0;
+      const box = {
+        left: r.left + px(s.borderLeftWidth) + px(s.paddingLeft),
+        top: r.top + px(s.borderTopWidth) + px(s.paddingTop),
+        right: r.right - px(s.borderRightWidth) - px(s.paddingRight),
+        bottom: r.bottom - px(s.borderBottomWidth) - px(s.paddingBottom),
+      };
+      texts.push({ el, text: el.placeholder, lines: [box] });
+      // A box of lines shows its whole placeholder: drawn as its value, it needs no more room.
+      if (el instanceof HTMLTextAreaElement) {
+        el.value = el.placeholder;
+        if (el.scrollHeight > el.clientHeight + 1)
+          found.push(
+            `${name(el)} "${el.placeholder}" cut: ${el.scrollHeight} px of lines in ${el.clientHeight}`,
+          );
+        el.value = '';
+      }
+    }
+    for (let i = 0; i < texts.length; i++)
+      for (let j = i + 1; j < texts.length; j++) {
+        const a = texts[i]!;
+        const b = texts[j]!;
+        if (a.lines.some((x) => b.lines.some((y) => !empty(cut(x, y)))))
+          found.push(
+            `"${a.text.slice(0, 30)}" (${name(a.el)}) over "${b.text.slice(0, 30)}" (${name(b.el)})`,
+          );
+      }
+
+    // Each control inside the box it scrolls in, or else the viewport.
+    const controls = all.filter(
+      (el) =>
+        el.matches(
+          'button, a[href], input, select, textarea, ion-button, ion-item[button], [role="button"]',
+        ) &&
+        !hidden(el) &&
+        within(el) &&
+        // A native control inside an Ionic one is the same control.
+        !(el.matches('button') && (el.getRootNode() as ShadowRoot).host?.matches('ion-button, ion-item')),
+    );
+    // No control drawn over another, nor an icon over a control it is not part of: a tap would take
+    // either. Each is measured as far as it shows through the boxes that clip it.
+    const shown = (el: Element): Box => {
+      let box: Box = el.getBoundingClientRect();
+      for (let at = parentOf(el); at; at = parentOf(at))
+        if (clips(at)) box = cut(box, at.getBoundingClientRect());
+      return box;
+    };
+    const icons = all.filter((el) => el.matches('ion-icon') && !hidden(el) && within(el));
+    for (const icon of icons)
+      for (const c of controls)
+        if (!inside(icon, c) && !empty(cut(shown(icon), shown(c))))
+          found.push(
+            `${name(icon)} "${icon.getAttribute('name') ?? ''}" over ${name(c)} "${(c.getAttribute('aria-label') ?? '').slice(0, 30)}"`,
+          );
+    for (let i = 0; i < controls.length; i++)
+      for (let j = i + 1; j < controls.length; j++) {
+        const a = controls[i]!;
+        const b = controls[j]!;
+        if (inside(a, b) || inside(b, a)) continue;
+        if (!empty(cut(shown(a), shown(b))))
+          found.push(
+            `${name(a)} "${(a.getAttribute('aria-label') ?? '').slice(0, 30)}" over ${name(b)} "${(b.getAttribute('aria-label') ?? '').slice(0, 30)}"`,
+          );
+      }
+    for (const el of controls) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      let area: Box = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+      for (let at = parentOf(el); at; at = parentOf(at))
+        if (scrolls(at)) {
+          const b = at.getBoundingClientRect();
+          const y = b.top - at.scrollTop;
+          area = { left: b.left, right: b.right, top: y, bottom: y + at.scrollHeight };
+          break;
+        }
+      if (
+        r.left < area.left - 1 ||
+        r.right > area.right + 1 ||
+        r.top < area.top - 1 ||
+        r.bottom > area.bottom + 1
+      )
+        found.push(
+          `${name(el)} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}" out of reach`,
+        );
+    }
+    return found;
   });
-  const found: string[] = [];
-  await walk(page, shell, sim, async (state) => {
-    await shell.animationsDone();
-    // The app's own text follows the root size: a route name is drawn at twice its 17 px.
-    if (state === 'service: premium')
-      expect(
-        await page
-          .locator('.route-name')
-          .first()
-          .evaluate((el) => getComputedStyle(el).fontSize),
-      ).toBe('34px');
-    found.push(...(await overflowing(page)).map((what) => `${state}: ${what}`));
+}
+
+/** Texts whose size is checked on the way, by the state that shows them: twice their normal size. */
+const SCALED: Record<string, { at: string; size: string }> = {
+  // A route's name, at 17 px.
+  'service: premium': { at: '.route-name', size: '34px' },
+  // The fleet list's age of a position, at 11 px.
+  mapView: { at: '[data-testid="fleet-age"]', size: '22px' },
+  // The map's note of how old the bus's position is, at 12 px.
+  'trackroute: delay banner': { at: '[data-testid="map-note"]', size: '24px' },
+};
+
+test.describe('at a doubled text size on a 390 x 844 phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('no text overflows its box or overlaps another, and every control can be reached, on any screen', async ({
+    page,
+    shell,
+    sim,
+  }) => {
+    test.setTimeout(120_000);
+    // The platform's larger text: the root font size doubled, set once the page's own root exists.
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.fontSize = '200%';
+      });
+    });
+    const found: string[] = [];
+    const crowding: string[] = [];
+    await walk(page, shell, sim, async (state) => {
+      await shell.animationsDone();
+      // The app's own text follows the root size: each of these is drawn at twice its normal size.
+      const doubled = SCALED[state];
+      if (doubled) await expect(page.locator(doubled.at).first()).toHaveCSS('font-size', doubled.size);
+      // A vehicle's plate is read as one token: it may move to the next line, but whole.
+      if (state === 'mapView')
+        expect(
+          await page.getByTestId('fleet-route').evaluateAll((routes) =>
+            routes
+              .map((route) => route.querySelectorAll('bdi')[1])
+              .filter((plate) => plate !== undefined && plate.getClientRects().length > 1)
+              .map((plate) => plate.textContent),
+          ),
+        ).toEqual([]);
+      found.push(...(await overflowing(page)).map((what) => `${state}: ${what}`));
+      crowding.push(...(await crowded(page)).map((what) => `${state}: ${what}`));
+    });
+    expect(found).toEqual([]);
+    expect(crowding).toEqual([]);
   });
-  expect(found).toEqual([]);
 });
 
 test.describe('focus', () => {
@@ -317,4 +514,39 @@ test.describe('focus', () => {
     await ok.click();
     await expect(shell.title).toBeFocused();
   });
+});
+
+test.describe('home on a 360 x 640 phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  for (const size of ['100%', '200%'])
+    test(`at ${size} text the promotion link is reached by scrolling and takes a tap`, async ({
+      page,
+      shell,
+    }) => {
+      await page.addInitScript((rootSize) => {
+        document.addEventListener('DOMContentLoaded', () => {
+          document.documentElement.style.fontSize = rootSize;
+        });
+      }, size);
+      await shell.open('home');
+      await shell.animationsDone();
+      const link = page.locator('app-home .promo-link');
+      await expect(link).toBeAttached();
+      // The commuter's own scrolling, as a wheel turns it: a box that cannot scroll ignores it.
+      const content = (await page.locator('app-home ion-content').boundingBox())!;
+      await page.mouse.move(content.x + content.width / 2, content.y + content.height / 2);
+      await expect(async () => {
+        await page.mouse.wheel(0, 300);
+        await expect(link).toBeInViewport({ ratio: 1, timeout: 500 });
+      }).toPass({ timeout: 10_000 });
+      // Nothing lies over it where a finger lands.
+      const box = (await link.boundingBox())!;
+      expect(
+        await page.evaluate(
+          ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.promo-link') !== null,
+          [box.x + box.width / 2, box.y + box.height / 2],
+        ),
+      ).toBe(true);
+    });
 });

@@ -178,12 +178,12 @@ interface Drawn {
     }
     .note {
       margin: 0;
-      max-width: 200px;
+      max-width: min(12.5rem, calc(100vw - 24px));
       padding: 2px 6px;
       border-radius: 4px;
       background: rgba(255, 255, 255, 0.92);
       color: #333333;
-      font-size: 12px;
+      font-size: 0.75rem;
       line-height: 1.3;
     }
     .spoken {
