@@ -287,7 +287,7 @@ test.describe('focus', () => {
     const heart = page.getByRole('button', { name: `Add ${ROUTE_NAME} to favourites` });
     await heart.click();
     await shell.answerAlert('OK');
-    await expect.poll(() => focused(page)).toBe(`Add ${ROUTE_NAME} to favourites`);
+    await expect.poll(() => focused(page)).toBe(`Remove ${ROUTE_NAME} from favourites`);
   });
 
   test("goes to the new screen's title after a navigation, forward and back", async ({ page, shell }) => {
