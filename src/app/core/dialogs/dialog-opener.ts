@@ -93,6 +93,7 @@ export class DialogOpener {
         })),
       });
       this.keepLinksOut(alert);
+      if (request.textInput) this.keysOnPrompt(alert, request.buttons);
       await alert.present();
       const { data, role } = await alert.onDidDismiss<{ values?: unknown }>();
       const values = data?.values;
@@ -114,6 +115,33 @@ export class DialogOpener {
       }
       return { role: undefined, text: '', checked: false };
     }
+  }
+
+  /**
+   * Enter in the text field answers as its "OK" button would, Escape as its "Cancel" would: Ionic
+   * leaves both keys to the page, and Escape closes nothing while backdrop dismissal is off.
+   */
+  private keysOnPrompt(
+    alert: EventTarget & { dismiss(data?: unknown, role?: string): Promise<boolean> },
+    buttons: readonly DialogButton[],
+  ): void {
+    const has = (role: DialogButton['role']) => buttons.some((b) => b.role === role);
+    alert.addEventListener('keydown', (event) => {
+      if (!(event instanceof KeyboardEvent) || event.isComposing) return;
+      const target = event.target;
+      if (
+        event.key === 'Enter' &&
+        has('ok') &&
+        target instanceof HTMLInputElement &&
+        target.type === 'text'
+      ) {
+        event.preventDefault();
+        void alert.dismiss({ values: { text: target.value } }, 'ok');
+      } else if (event.key === 'Escape' && has('cancel')) {
+        event.preventDefault();
+        void alert.dismiss(undefined, 'cancel');
+      }
+    });
   }
 
   /** A link in a dialog's mark-up never navigates the app's page: it leaves through LeaveApp. */
