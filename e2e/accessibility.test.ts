@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { SEED } from '../simulator/seed';
 import { expect, test, type Shell, type Sim } from './fixtures';
 
@@ -64,6 +64,13 @@ async function enterCode(page: Page, shell: Shell, code: string): Promise<void> 
   await openPrompt(page, shell);
   await shell.alert.getByRole('textbox', { name: 'Access code' }).fill(code);
   await shell.alert.getByRole('button', { name: 'OK', exact: true }).click();
+}
+
+/** Fills the feedback form so that Send is enabled. */
+async function fillFeedback(page: Page): Promise<void> {
+  await page.getByTestId('feedback-star').nth(3).click();
+  await page.getByTestId('feedback-email').fill('rider@example.com');
+  await page.getByTestId('feedback-service').selectOption({ index: 1 });
 }
 
 async function pushNotification(sim: Sim): Promise<void> {
@@ -207,6 +214,72 @@ test('every screen and every dialog has no serious or critical axe finding', asy
         .join('\n'),
   );
   expect(findings).toEqual([]);
+});
+
+/**
+ * The contrast ratio of an element's text (or, with `outline`, of its focus outline) against the colour
+ * behind it: the first opaque background up its ancestors, translucent ones blended on the way.
+ */
+async function contrastOf(target: Locator, of: 'text' | 'outline' = 'text'): Promise<number> {
+  return target.evaluate((el, of) => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba => {
+      const m = css.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
+      return [m[0] ?? 0, m[1] ?? 0, m[2] ?? 0, m[3] ?? 1];
+    };
+    const over = (top: Rgba, under: Rgba): Rgba => {
+      const a = top[3];
+      return [0, 1, 2].map((i) => top[i]! * a + under[i]! * (1 - a)).concat(1) as Rgba;
+    };
+    const parent = (node: Element): Element | null =>
+      node.parentElement ?? ((node.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+    // The outline is drawn around the element, so what it stands against is its parent's background.
+    let node: Element | null = of === 'outline' ? parent(el) : el;
+    const layers: Rgba[] = [];
+    while (node) {
+      const bg = parse(getComputedStyle(node).backgroundColor);
+      if (bg[3] > 0) layers.push(bg);
+      if (bg[3] >= 1) break;
+      node = parent(node);
+    }
+    const back = layers.reduceRight<Rgba>((under, top) => over(top, under), [255, 255, 255, 1]);
+    const style = getComputedStyle(el);
+    const front = over(parse(of === 'outline' ? style.outlineColor : style.color), back);
+    const lum = (c: Rgba) => {
+      const [r, g, b] = [0, 1, 2].map((i) => {
+        const v = c[i]! / 255;
+        return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const [hi, lo] = [lum(front), lum(back)].sort((a, b) => b - a);
+    return (hi! + 0.05) / (lo! + 0.05);
+  }, of);
+}
+
+test("the text of the app's green buttons and the unread badge's figures reach 4.5:1", async ({
+  page,
+  shell,
+  sim,
+}) => {
+  await sim.scenario({ news: true });
+  await pushNotification(sim);
+  await shell.open('home');
+  await expect(shell.alert).toBeVisible();
+  await shell.animationsDone();
+  const ratios: Record<string, number> = {};
+  for (const name of ['Ok', 'Close'])
+    ratios[`news ${name}`] = await contrastOf(shell.alert.getByRole('button', { name, exact: true }));
+  await shell.alert.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(shell.alert).toBeHidden();
+  ratios['unread badge'] = await contrastOf(page.getByTestId('unread-badge'));
+
+  await page.getByText('Feedback', { exact: true }).click();
+  await fillFeedback(page);
+  await expect(page.getByTestId('feedback-send')).toBeEnabled();
+  ratios['feedback Send'] = await contrastOf(page.getByTestId('feedback-send'));
+
+  for (const [what, ratio] of Object.entries(ratios)) expect(ratio, what).toBeGreaterThanOrEqual(4.5);
 });
 
 /** Texts cut on purpose: the inbox row's title and message keep one line each with an ellipsis (see README). */
