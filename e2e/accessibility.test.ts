@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page } from '@playwright/test';
+import type { ElementHandle, Locator, Page } from '@playwright/test';
 import { SEED } from '../simulator/seed';
 import { expect, test, type Shell, type Sim } from './fixtures';
 
@@ -220,8 +220,14 @@ test('every screen and every dialog has no serious or critical axe finding', asy
  * The contrast ratio of an element's text (or, with `outline`, of its focus outline) against the colour
  * behind it: the first opaque background up its ancestors, translucent ones blended on the way.
  */
-async function contrastOf(target: Locator, of: 'text' | 'outline' = 'text'): Promise<number> {
-  return target.evaluate((el, of) => {
+async function contrastOf(
+  target: Locator | ElementHandle<Element>,
+  of: 'text' | 'outline' = 'text',
+): Promise<number> {
+  const handle: ElementHandle<Element> | null =
+    'elementHandle' in target ? await target.elementHandle() : target;
+  if (handle === null) throw new Error('nothing to measure');
+  return handle.evaluate((el: Element, of: 'text' | 'outline') => {
     type Rgba = [number, number, number, number];
     const parse = (css: string): Rgba => {
       const m = css.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
@@ -233,8 +239,9 @@ async function contrastOf(target: Locator, of: 'text' | 'outline' = 'text'): Pro
     };
     const parent = (node: Element): Element | null =>
       node.parentElement ?? ((node.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
-    // The outline is drawn around the element, so what it stands against is its parent's background.
-    let node: Element | null = of === 'outline' ? parent(el) : el;
+    // An outline drawn outside the element stands against its parent's background, one drawn inside on its own.
+    const outside = of === 'outline' && parseFloat(getComputedStyle(el).outlineOffset) >= 0;
+    let node: Element | null = outside ? parent(el) : el;
     const layers: Rgba[] = [];
     while (node) {
       const bg = parse(getComputedStyle(node).backgroundColor);
@@ -280,6 +287,82 @@ test("the text of the app's green buttons and the unread badge's figures reach 4
   ratios['feedback Send'] = await contrastOf(page.getByTestId('feedback-send'));
 
   for (const [what, ratio] of Object.entries(ratios)) expect(ratio, what).toBeGreaterThanOrEqual(4.5);
+});
+
+/**
+ * Tabs through every control that takes the keyboard's focus in the current state, once round, and
+ * tells for each one that shows no ring of 2 px or more at 3:1 against what surrounds it.
+ */
+async function missingRings(page: Page, state: string): Promise<string[]> {
+  const missing: string[] = [];
+  await page.evaluate(() => delete (window as unknown as { ringsSeen?: unknown }).ringsSeen);
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    // The element that draws the ring: the focused one or, for a component, its host.
+    const holder = await page.evaluateHandle(() => {
+      let deepest: Element | null = document.activeElement;
+      while (deepest?.shadowRoot?.activeElement) deepest = deepest.shadowRoot.activeElement;
+      let node: Element | null = deepest;
+      while (node) {
+        const style = getComputedStyle(node);
+        if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) return node;
+        if (node === document.activeElement) break;
+        node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+      }
+      return deepest === document.body ? null : deepest;
+    });
+    const element = holder.asElement() as ElementHandle<Element> | null;
+    if (element === null) continue;
+    const name = await element.evaluate((el) => {
+      const host = el.closest('ion-item, button, a, input, select, textarea') ?? el;
+      const label =
+        host.getAttribute('aria-label') ?? host.getAttribute('data-testid') ?? host.textContent ?? '';
+      return `${host.tagName.toLowerCase()} "${label.replace(/\s+/g, ' ').trim().slice(0, 40)}"`;
+    });
+    // Once round: the walk stops at the first control met a second time.
+    const again = await element.evaluate((el) => {
+      const w = window as unknown as { ringsSeen?: WeakSet<Element> };
+      const met = (w.ringsSeen ??= new WeakSet()).has(el);
+      w.ringsSeen.add(el);
+      return met;
+    });
+    if (again) break;
+    const shown = await element.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+    });
+    const ratio = shown ? await contrastOf(element, 'outline') : 0;
+    if (ratio < 3) missing.push(`${state}: ${name} ${shown ? ratio.toFixed(2) + ':1' : 'no ring'}`);
+  }
+  return missing;
+}
+
+test('every control shows a focus ring of 3:1 or more when the keyboard reaches it', async ({
+  page,
+  shell,
+  sim,
+}) => {
+  test.setTimeout(120_000);
+  await sim.scenario({ news: true });
+  await pushNotification(sim);
+  const missing: string[] = [];
+  await shell.open('home');
+  await expect(shell.alert).toBeVisible();
+  await shell.animationsDone();
+  missing.push(...(await missingRings(page, 'news popup')));
+  await shell.alert.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(shell.alert).toBeHidden();
+  missing.push(...(await missingRings(page, 'home')));
+
+  await page.getByText('Premium Bus Services', { exact: true }).click();
+  await expect(page.getByTestId('route-row').first()).toBeVisible();
+  missing.push(...(await missingRings(page, 'service')));
+  await shell.back();
+
+  await page.getByText('Feedback', { exact: true }).click();
+  await fillFeedback(page);
+  missing.push(...(await missingRings(page, 'feedback')));
+  expect(missing).toEqual([]);
 });
 
 /** Texts cut on purpose: the inbox row's title and message keep one line each with an ellipsis (see README). */
