@@ -446,6 +446,31 @@ test.describe('focus', () => {
     await expect.poll(() => focused(page)).toBe(`Remove ${ROUTE_NAME} from favourites`);
   });
 
+  test('goes to the title when what opened a dialog is gone: the start-up popup, the last favourite removed', async ({
+    page,
+    shell,
+    sim,
+  }) => {
+    await sim.scenario({ news: true });
+    await shell.open('home');
+    await expect(shell.alert).toBeVisible();
+    await shell.alert.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(shell.alert).toBeHidden();
+    await expect(page.locator('[data-screen-title]')).toBeFocused();
+
+    await page.getByText('Premium Bus Services', { exact: true }).click();
+    await page.getByRole('button', { name: `Add ${ROUTE_NAME} to favourites` }).click();
+    await shell.answerAlert('OK');
+    await shell.back();
+    await page.getByText('Favourite', { exact: true }).click();
+    await expect(page.getByTestId('favourite-row')).toHaveCount(1);
+    await page.getByRole('button', { name: `Remove ${ROUTE_NAME} from favourites` }).click();
+    await shell.answerAlert('OK');
+    await expect(page.getByTestId('fav-empty')).toBeVisible();
+    await expect(shell.title).toBeFocused();
+    await expect(shell.title).toHaveText('Favourites');
+  });
+
   test("goes to the new screen's title after a navigation, forward and back", async ({ page, shell }) => {
     await shell.open('home');
     await page.getByText('Premium Bus Services', { exact: true }).click();

@@ -2,6 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { AppCode, CodeLoadError } from '../app-code';
 import { AppLog } from '../log';
 import { LeaveApp } from '../navigation/leave-app';
+import { ScreenFocus } from '../navigation/screen-focus';
 import { ConnectionNotice } from './connection-notice';
 import { DialogText, toHtml, toText } from './markup';
 
@@ -47,6 +48,7 @@ export class DialogOpener {
   private readonly log = inject(AppLog);
   private readonly code = inject(AppCode);
   private readonly notice = inject(ConnectionNotice);
+  private readonly focus = inject(ScreenFocus);
 
   async open(request: DialogRequest): Promise<DialogAnswer> {
     try {
@@ -96,6 +98,7 @@ export class DialogOpener {
       if (request.textInput) this.keysOnPrompt(alert, request.buttons);
       await alert.present();
       const { data, role } = await alert.onDidDismiss<{ values?: unknown }>();
+      this.focus.afterDialog();
       const values = data?.values;
       const typed =
         typeof values === 'object' && values !== null && !Array.isArray(values)
