@@ -46,13 +46,32 @@ async function scan(page: Page, shell: Shell, state: string, screen: string): Pr
     serious: bad.length,
     minor: result.violations.filter((v) => !bad.includes(v)).map((v) => `${v.id} (${v.impact ?? ''})`),
   });
-  return bad.map((v) => ({
+  const found = bad.map((v) => ({
     state,
     rule: v.id,
     impact: v.impact ?? '',
     why: v.nodes.map((n) => n.failureSummary).join('; '),
     targets: v.nodes.map((n) => n.target.join(' ')),
   }));
+  // Where axe cannot tell a dialog's contrast (a backdrop or a translucent layer behind it), it is computed.
+  if (!(EXCEPTIONS[screen] ?? []).includes('color-contrast'))
+    for (const node of result.incomplete.find((v) => v.id === 'color-contrast')?.nodes ?? []) {
+      const target = page.locator(node.target.join(' ')).first();
+      if (!(await target.evaluate((el) => el.closest('ion-alert') !== null))) continue;
+      const data = node.any.find((c) => c.id === 'color-contrast')?.data as
+        { expectedContrastRatio?: string } | undefined;
+      const needed = parseFloat(data?.expectedContrastRatio ?? '4.5') || 4.5;
+      const ratio = await contrastOf(target);
+      if (ratio < needed)
+        found.push({
+          state,
+          rule: 'color-contrast (computed)',
+          impact: 'serious',
+          why: `${ratio.toFixed(2)}:1, needs ${needed}:1`,
+          targets: [node.target.join(' ')],
+        });
+    }
+  return found;
 }
 
 async function openPrompt(page: Page, shell: Shell): Promise<void> {
@@ -179,9 +198,9 @@ async function walk(page: Page, shell: Shell, sim: Sim, check: Check): Promise<v
   await page.getByText('Feedback', { exact: true }).click();
   await expect(page).toHaveURL(/\/feedback$/);
   await check('feedback');
-  await page.getByTestId('feedback-star').nth(3).click();
-  await page.getByTestId('feedback-email').fill('rider@example.com');
-  await page.getByTestId('feedback-service').selectOption({ index: 1 });
+  await fillFeedback(page);
+  await expect(page.getByTestId('feedback-send')).toBeEnabled();
+  await check('feedback: filled', 'feedback');
   await page.getByTestId('feedback-send').click();
   await expect(shell.alert).toBeVisible();
   await check('feedback: sent', 'feedback');
