@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { ElementHandle, Locator, Page } from '@playwright/test';
 import { SEED } from '../simulator/seed';
 import { expect, test, type Shell, type Sim } from './fixtures';
 
@@ -46,13 +46,32 @@ async function scan(page: Page, shell: Shell, state: string, screen: string): Pr
     serious: bad.length,
     minor: result.violations.filter((v) => !bad.includes(v)).map((v) => `${v.id} (${v.impact ?? ''})`),
   });
-  return bad.map((v) => ({
+  const found = bad.map((v) => ({
     state,
     rule: v.id,
     impact: v.impact ?? '',
     why: v.nodes.map((n) => n.failureSummary).join('; '),
     targets: v.nodes.map((n) => n.target.join(' ')),
   }));
+  // Where axe cannot tell a dialog's contrast (a backdrop or a translucent layer behind it), it is computed.
+  if (!(EXCEPTIONS[screen] ?? []).includes('color-contrast'))
+    for (const node of result.incomplete.find((v) => v.id === 'color-contrast')?.nodes ?? []) {
+      const target = page.locator(node.target.join(' ')).first();
+      if (!(await target.evaluate((el) => el.closest('ion-alert') !== null))) continue;
+      const data = node.any.find((c) => c.id === 'color-contrast')?.data as
+        { expectedContrastRatio?: string } | undefined;
+      const needed = parseFloat(data?.expectedContrastRatio ?? '4.5') || 4.5;
+      const ratio = await contrastOf(target);
+      if (ratio < needed)
+        found.push({
+          state,
+          rule: 'color-contrast (computed)',
+          impact: 'serious',
+          why: `${ratio.toFixed(2)}:1, needs ${needed}:1`,
+          targets: [node.target.join(' ')],
+        });
+    }
+  return found;
 }
 
 async function openPrompt(page: Page, shell: Shell): Promise<void> {
@@ -64,6 +83,13 @@ async function enterCode(page: Page, shell: Shell, code: string): Promise<void> 
   await openPrompt(page, shell);
   await shell.alert.getByRole('textbox', { name: 'Access code' }).fill(code);
   await shell.alert.getByRole('button', { name: 'OK', exact: true }).click();
+}
+
+/** Fills the feedback form so that Send is enabled. */
+async function fillFeedback(page: Page): Promise<void> {
+  await page.getByTestId('feedback-star').nth(3).click();
+  await page.getByTestId('feedback-email').fill('rider@example.com');
+  await page.getByTestId('feedback-service').selectOption({ index: 1 });
 }
 
 async function pushNotification(sim: Sim): Promise<void> {
@@ -172,9 +198,9 @@ async function walk(page: Page, shell: Shell, sim: Sim, check: Check): Promise<v
   await page.getByText('Feedback', { exact: true }).click();
   await expect(page).toHaveURL(/\/feedback$/);
   await check('feedback');
-  await page.getByTestId('feedback-star').nth(3).click();
-  await page.getByTestId('feedback-email').fill('rider@example.com');
-  await page.getByTestId('feedback-service').selectOption({ index: 1 });
+  await fillFeedback(page);
+  await expect(page.getByTestId('feedback-send')).toBeEnabled();
+  await check('feedback: filled', 'feedback');
   await page.getByTestId('feedback-send').click();
   await expect(shell.alert).toBeVisible();
   await check('feedback: sent', 'feedback');
@@ -207,6 +233,155 @@ test('every screen and every dialog has no serious or critical axe finding', asy
         .join('\n'),
   );
   expect(findings).toEqual([]);
+});
+
+/**
+ * The contrast ratio of an element's text (or, with `outline`, of its focus outline) against the colour
+ * behind it: the first opaque background up its ancestors, translucent ones blended on the way.
+ */
+async function contrastOf(
+  target: Locator | ElementHandle<Element>,
+  of: 'text' | 'outline' = 'text',
+): Promise<number> {
+  const handle: ElementHandle<Element> | null =
+    'elementHandle' in target ? await target.elementHandle() : target;
+  if (handle === null) throw new Error('nothing to measure');
+  return handle.evaluate((el: Element, of: 'text' | 'outline') => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba => {
+      const m = css.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
+      return [m[0] ?? 0, m[1] ?? 0, m[2] ?? 0, m[3] ?? 1];
+    };
+    const over = (top: Rgba, under: Rgba): Rgba => {
+      const a = top[3];
+      return [0, 1, 2].map((i) => top[i]! * a + under[i]! * (1 - a)).concat(1) as Rgba;
+    };
+    const parent = (node: Element): Element | null =>
+      node.parentElement ?? ((node.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+    // An outline drawn outside the element stands against its parent's background, one drawn inside on its own.
+    const outside = of === 'outline' && parseFloat(getComputedStyle(el).outlineOffset) >= 0;
+    let node: Element | null = outside ? parent(el) : el;
+    const layers: Rgba[] = [];
+    while (node) {
+      const bg = parse(getComputedStyle(node).backgroundColor);
+      if (bg[3] > 0) layers.push(bg);
+      if (bg[3] >= 1) break;
+      node = parent(node);
+    }
+    const back = layers.reduceRight<Rgba>((under, top) => over(top, under), [255, 255, 255, 1]);
+    const style = getComputedStyle(el);
+    const front = over(parse(of === 'outline' ? style.outlineColor : style.color), back);
+    const lum = (c: Rgba) => {
+      const [r, g, b] = [0, 1, 2].map((i) => {
+        const v = c[i]! / 255;
+        return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const [hi, lo] = [lum(front), lum(back)].sort((a, b) => b - a);
+    return (hi! + 0.05) / (lo! + 0.05);
+  }, of);
+}
+
+test("the text of the app's green buttons and the unread badge's figures reach 4.5:1", async ({
+  page,
+  shell,
+  sim,
+}) => {
+  await sim.scenario({ news: true });
+  await pushNotification(sim);
+  await shell.open('home');
+  await expect(shell.alert).toBeVisible();
+  await shell.animationsDone();
+  const ratios: Record<string, number> = {};
+  for (const name of ['Ok', 'Close'])
+    ratios[`news ${name}`] = await contrastOf(shell.alert.getByRole('button', { name, exact: true }));
+  await shell.alert.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(shell.alert).toBeHidden();
+  ratios['unread badge'] = await contrastOf(page.getByTestId('unread-badge'));
+
+  await page.getByText('Feedback', { exact: true }).click();
+  await fillFeedback(page);
+  await expect(page.getByTestId('feedback-send')).toBeEnabled();
+  ratios['feedback Send'] = await contrastOf(page.getByTestId('feedback-send'));
+
+  for (const [what, ratio] of Object.entries(ratios)) expect(ratio, what).toBeGreaterThanOrEqual(4.5);
+});
+
+/**
+ * Tabs through every control that takes the keyboard's focus in the current state, once round, and
+ * tells for each one that shows no ring of 2 px or more at 3:1 against what surrounds it.
+ */
+async function missingRings(page: Page, state: string): Promise<string[]> {
+  const missing: string[] = [];
+  await page.evaluate(() => delete (window as unknown as { ringsSeen?: unknown }).ringsSeen);
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    // The element that draws the ring: the focused one or, for a component, its host.
+    const holder = await page.evaluateHandle(() => {
+      let deepest: Element | null = document.activeElement;
+      while (deepest?.shadowRoot?.activeElement) deepest = deepest.shadowRoot.activeElement;
+      let node: Element | null = deepest;
+      while (node) {
+        const style = getComputedStyle(node);
+        if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) return node;
+        if (node === document.activeElement) break;
+        node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+      }
+      return deepest === document.body ? null : deepest;
+    });
+    const element = holder.asElement() as ElementHandle<Element> | null;
+    if (element === null) continue;
+    const name = await element.evaluate((el) => {
+      const host = el.closest('ion-item, button, a, input, select, textarea') ?? el;
+      const label =
+        host.getAttribute('aria-label') ?? host.getAttribute('data-testid') ?? host.textContent ?? '';
+      return `${host.tagName.toLowerCase()} "${label.replace(/\s+/g, ' ').trim().slice(0, 40)}"`;
+    });
+    // Once round: the walk stops at the first control met a second time.
+    const again = await element.evaluate((el) => {
+      const w = window as unknown as { ringsSeen?: WeakSet<Element> };
+      const met = (w.ringsSeen ??= new WeakSet()).has(el);
+      w.ringsSeen.add(el);
+      return met;
+    });
+    if (again) break;
+    const shown = await element.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+    });
+    const ratio = shown ? await contrastOf(element, 'outline') : 0;
+    if (ratio < 3) missing.push(`${state}: ${name} ${shown ? ratio.toFixed(2) + ':1' : 'no ring'}`);
+  }
+  return missing;
+}
+
+test('every control shows a focus ring of 3:1 or more when the keyboard reaches it', async ({
+  page,
+  shell,
+  sim,
+}) => {
+  test.setTimeout(120_000);
+  await sim.scenario({ news: true });
+  await pushNotification(sim);
+  const missing: string[] = [];
+  await shell.open('home');
+  await expect(shell.alert).toBeVisible();
+  await shell.animationsDone();
+  missing.push(...(await missingRings(page, 'news popup')));
+  await shell.alert.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(shell.alert).toBeHidden();
+  missing.push(...(await missingRings(page, 'home')));
+
+  await page.getByText('Premium Bus Services', { exact: true }).click();
+  await expect(page.getByTestId('route-row').first()).toBeVisible();
+  missing.push(...(await missingRings(page, 'service')));
+  await shell.back();
+
+  await page.getByText('Feedback', { exact: true }).click();
+  await fillFeedback(page);
+  missing.push(...(await missingRings(page, 'feedback')));
+  expect(missing).toEqual([]);
 });
 
 /** Texts cut on purpose: the inbox row's title and message keep one line each with an ellipsis (see README). */
@@ -484,7 +659,32 @@ test.describe('focus', () => {
     const heart = page.getByRole('button', { name: `Add ${ROUTE_NAME} to favourites` });
     await heart.click();
     await shell.answerAlert('OK');
-    await expect.poll(() => focused(page)).toBe(`Add ${ROUTE_NAME} to favourites`);
+    await expect.poll(() => focused(page)).toBe(`Remove ${ROUTE_NAME} from favourites`);
+  });
+
+  test('goes to the title when what opened a dialog is gone: the start-up popup, the last favourite removed', async ({
+    page,
+    shell,
+    sim,
+  }) => {
+    await sim.scenario({ news: true });
+    await shell.open('home');
+    await expect(shell.alert).toBeVisible();
+    await shell.alert.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(shell.alert).toBeHidden();
+    await expect(page.locator('[data-screen-title]')).toBeFocused();
+
+    await page.getByText('Premium Bus Services', { exact: true }).click();
+    await page.getByRole('button', { name: `Add ${ROUTE_NAME} to favourites` }).click();
+    await shell.answerAlert('OK');
+    await shell.back();
+    await page.getByText('Favourite', { exact: true }).click();
+    await expect(page.getByTestId('favourite-row')).toHaveCount(1);
+    await page.getByRole('button', { name: `Remove ${ROUTE_NAME} from favourites` }).click();
+    await shell.answerAlert('OK');
+    await expect(page.getByTestId('fav-empty')).toBeVisible();
+    await expect(shell.title).toBeFocused();
+    await expect(shell.title).toHaveText('Favourites');
   });
 
   test("goes to the new screen's title after a navigation, forward and back", async ({ page, shell }) => {

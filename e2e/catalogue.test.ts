@@ -127,7 +127,7 @@ test.describe('premium services and favourites', () => {
     // The add is told before the backend answers: the alert is up while the indicator still waits.
     await sim.fault({ method: 'POST', path: 'api/0/commuters/favourites', delayMs: 1500, times: 1 });
     const toggle = routeRow(page, ROUTE_NAME).getByTestId('fav-toggle');
-    await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    await expect(toggle).toHaveAccessibleName(`Add ${ROUTE_NAME} to favourites`);
     await toggle.click();
     await expect(shell.alert).toBeVisible();
     await expect(shell.loading).toBeVisible();
@@ -136,7 +136,7 @@ test.describe('premium services and favourites', () => {
       message: 'is added to your favourites.',
     });
     await shell.ready();
-    await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    await expect(toggle).toHaveAccessibleName(`Remove ${ROUTE_NAME} from favourites`);
     const added = (await sim.apiRequests()).find((r) => r.method === 'POST');
     expect(added?.body).toEqual({ AccessCode: ROUTE });
     expect(added?.headers['token']).toBe(app.debugToken);
@@ -201,7 +201,7 @@ test.describe('favourite toggles', () => {
     });
     await shell.ready();
     await expect(shell.alert).toHaveCount(0);
-    await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    await expect(toggle).toHaveAccessibleName(`Remove ${ROUTE_NAME} from favourites`);
     expect(await requestsTo(sim, 'POST', 'api/0/commuters/favourites')).toBe(1);
     expect(await requestsTo(sim, 'DELETE', `api/0/commuters/favourites/${ROUTE}`)).toBe(0);
     expect(await storedFavourites(shell)).toHaveProperty([ROUTE_NAME]);

@@ -188,7 +188,13 @@ describe('BusJobCtrl', () => {
     const fixture = build(BusJobCtrl, { id: 'X' });
     env.backend.succeed(busJobBody(routes));
     await fixture.whenStable();
-    const heart = (name: string) => button(fixture, 'Add ' + name + ' to favourites');
+    // The toggle of a route, whichever state it is in; its name says what a press does.
+    const heart = (name: string) =>
+      all(fixture, 'fav-toggle').find((b) =>
+        [`Add ${name} to favourites`, `Remove ${name} from favourites`].includes(
+          b.getAttribute('aria-label') ?? '',
+        ),
+      )!;
     return { ...env, fixture, heart };
   }
 
@@ -270,14 +276,14 @@ describe('BusJobCtrl', () => {
         expect(add).toMatchObject({ endpoint: 'favService.add', body: { AccessCode: 'R7' } });
         expect(favourites(store)).toEqual({ 'Route 7': stored7 });
         fixture.detectChanges();
-        expect(heart('Route 7').getAttribute('aria-pressed')).toBe('true');
+        expect(heart('Route 7').getAttribute('aria-label')).toBe('Remove Route 7 from favourites');
 
         add.answer(answer());
         await fixture.whenStable();
         expect(loading.visible()).toBe(false);
         expect(dialogs.shown).toHaveLength(1);
         expect(favourites(store)).toEqual({ 'Route 7': stored7 });
-        expect(heart('Route 7').getAttribute('aria-pressed')).toBe('true');
+        expect(heart('Route 7').getAttribute('aria-label')).toBe('Remove Route 7 from favourites');
       },
     );
 
@@ -305,7 +311,9 @@ describe('BusJobCtrl', () => {
       const { backend, store, loading, dialogs, analytics, fixture, heart } = await loaded([seven], {
         favoriteRoutes: JSON.stringify({ 'Route 7': stored7, Other: { routeName: 'Other' } }),
       });
-      expect(heart('Route 7').getAttribute('aria-pressed')).toBe('true');
+      expect(heart('Route 7').getAttribute('aria-label')).toBe('Remove Route 7 from favourites');
+      // The name carries the state, so no pressed state contradicts it.
+      expect(heart('Route 7').hasAttribute('aria-pressed')).toBe(false);
       heart('Route 7').click();
       const removal = await backend.next();
       expect(removal).toMatchObject({ endpoint: 'favService.remove', params: { code: 'R7' } });
@@ -316,7 +324,7 @@ describe('BusJobCtrl', () => {
       await fixture.whenStable();
       expect(loading.visible()).toBe(false);
       expect(favourites(store)).toEqual({ Other: { routeName: 'Other' } });
-      expect(heart('Route 7').getAttribute('aria-pressed')).toBe('false');
+      expect(heart('Route 7').getAttribute('aria-label')).toBe('Add Route 7 to favourites');
       expect(analytics.events.at(-1)).toEqual(['Favourite', 'Remove', 'Route 7', 'R7']);
       expect(dialogs.shown).toEqual([{ title: 'Route 7', body: 'is removed from your favourites.' }]);
     });
@@ -338,7 +346,7 @@ describe('BusJobCtrl', () => {
       const { backend, store, dialogs, fixture, heart } = await loaded([seven], {
         favoriteRoutes: JSON.stringify({ 'Route 7': { ...stored7, routeAccessCode: 'OTHER' } }),
       });
-      expect(heart('Route 7').getAttribute('aria-pressed')).toBe('false');
+      expect(heart('Route 7').getAttribute('aria-label')).toBe('Add Route 7 to favourites');
       heart('Route 7').click();
       const removal = await backend.next();
       expect(removal).toMatchObject({ endpoint: 'favService.remove', params: { code: 'R7' } });

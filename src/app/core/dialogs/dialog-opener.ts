@@ -2,6 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { AppCode, CodeLoadError } from '../app-code';
 import { AppLog } from '../log';
 import { LeaveApp } from '../navigation/leave-app';
+import { ScreenFocus } from '../navigation/screen-focus';
 import { ConnectionNotice } from './connection-notice';
 import { DialogText, toHtml, toText } from './markup';
 
@@ -47,6 +48,7 @@ export class DialogOpener {
   private readonly log = inject(AppLog);
   private readonly code = inject(AppCode);
   private readonly notice = inject(ConnectionNotice);
+  private readonly focus = inject(ScreenFocus);
 
   async open(request: DialogRequest): Promise<DialogAnswer> {
     try {
@@ -93,8 +95,10 @@ export class DialogOpener {
         })),
       });
       this.keepLinksOut(alert);
+      if (request.textInput) this.keysOnPrompt(alert, request.buttons);
       await alert.present();
       const { data, role } = await alert.onDidDismiss<{ values?: unknown }>();
+      this.focus.afterDialog();
       const values = data?.values;
       const typed =
         typeof values === 'object' && values !== null && !Array.isArray(values)
@@ -114,6 +118,33 @@ export class DialogOpener {
       }
       return { role: undefined, text: '', checked: false };
     }
+  }
+
+  /**
+   * Enter in the text field answers as its "OK" button would, Escape as its "Cancel" would: Ionic
+   * leaves both keys to the page, and Escape closes nothing while backdrop dismissal is off.
+   */
+  private keysOnPrompt(
+    alert: EventTarget & { dismiss(data?: unknown, role?: string): Promise<boolean> },
+    buttons: readonly DialogButton[],
+  ): void {
+    const has = (role: DialogButton['role']) => buttons.some((b) => b.role === role);
+    alert.addEventListener('keydown', (event) => {
+      if (!(event instanceof KeyboardEvent) || event.isComposing) return;
+      const target = event.target;
+      if (
+        event.key === 'Enter' &&
+        has('ok') &&
+        target instanceof HTMLInputElement &&
+        target.type === 'text'
+      ) {
+        event.preventDefault();
+        void alert.dismiss({ values: { text: target.value } }, 'ok');
+      } else if (event.key === 'Escape' && has('cancel')) {
+        event.preventDefault();
+        void alert.dismiss(undefined, 'cancel');
+      }
+    });
   }
 
   /** A link in a dialog's mark-up never navigates the app's page: it leaves through LeaveApp. */

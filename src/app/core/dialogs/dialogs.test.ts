@@ -66,6 +66,27 @@ class FakeAlert {
     this.close({ data: { values }, role: button.role as string });
   }
 
+  /** Role the alert was dismissed with by code, if it was. */
+  dismissedAs: string | undefined;
+
+  /** Closes the way Ionic's `dismiss` does. */
+  async dismiss(data?: unknown, role?: string): Promise<boolean> {
+    this.dismissedAs = role;
+    this.close({ data, role });
+    return true;
+  }
+
+  /** Presses a key in the alert's text field, or on the alert itself when it has none. */
+  press(key: string, typed = ''): KeyboardEvent {
+    const field = document.createElement('input');
+    field.type = 'text';
+    field.value = typed;
+    this.element.append(field);
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    field.dispatchEvent(event);
+    return event;
+  }
+
   closeWithoutButton(): void {
     this.close({ data: undefined, role: 'backdrop' });
   }
@@ -244,6 +265,35 @@ describe('Dialogs', () => {
     alert.typed = typed;
     alert.tap(tap);
     expect(await answer).toBe(expected);
+  });
+
+  it.each([
+    { key: 'Enter', typed: 'R7 ', expected: 'R7 ', handled: true },
+    { key: 'Enter', typed: '', expected: '', handled: true },
+    { key: 'Escape', typed: 'R7', expected: undefined, handled: true },
+  ])('prompt: $key with $typed typed gives $expected', async ({ key, typed, expected, handled }) => {
+    const { dialogs, lastAlert } = setup();
+    const answer = dialogs.prompt('Contract Service', 'Please enter the code');
+    const alert = await lastAlert();
+    expect(alert.press(key, typed).defaultPrevented).toBe(handled);
+    expect(await answer).toBe(expected);
+  });
+
+  it('prompt: other keys leave it open', async () => {
+    const { dialogs, lastAlert } = setup();
+    void dialogs.prompt('Contract Service', 'Please enter the code');
+    const alert = await lastAlert();
+    expect(alert.press('a', 'R7').defaultPrevented).toBe(false);
+    expect(alert.dismissedAs).toBeUndefined();
+  });
+
+  it('an alert without a text field keeps Enter and Escape to itself', async () => {
+    const { dialogs, lastAlert } = setup();
+    void dialogs.alert('Network connection', 'No network');
+    const alert = await lastAlert();
+    expect(alert.press('Enter').defaultPrevented).toBe(false);
+    expect(alert.press('Escape').defaultPrevented).toBe(false);
+    expect(alert.dismissedAs).toBeUndefined();
   });
 
   it.each([

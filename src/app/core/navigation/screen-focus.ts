@@ -46,6 +46,21 @@ export class ScreenFocus {
     this.frame = view.requestAnimationFrame(attempt);
   }
 
+  /**
+   * After a dialog closed: Ionic hands the focus back to the control that opened it; when there is
+   * none (a dialog of the start, a control the answer removed), the focus would fall to the page's
+   * body, and goes to the screen's title instead.
+   */
+  afterDialog(): void {
+    const view = this.document.defaultView;
+    if (view === null) return;
+    view.requestAnimationFrame(() => {
+      const active = this.document.activeElement;
+      if (active === null || active === this.document.body || active === this.document.documentElement)
+        this.toTitle();
+    });
+  }
+
   /** True once focus is settled: on the title, in a dialog, or nowhere to go. */
   private focusTitle(): boolean {
     const doc = this.document;
