@@ -156,12 +156,13 @@ function routeRow(page: Page, name: string) {
   return page.getByTestId('route-row').filter({ hasText: name });
 }
 
+/** A favourite's toggle is named "Remove … from favourites", any other "Add … to favourites". */
 async function favouriteMark(page: Page, name: string): Promise<string> {
-  const pressed = await routeRow(page, name)
+  const label = await routeRow(page, name)
     .getByTestId('fav-toggle')
-    .getAttribute('aria-pressed', { timeout: 1_000 })
+    .getAttribute('aria-label', { timeout: 1_000 })
     .catch(() => 'absent');
-  return pressed === 'true' ? `${name} marked` : `${name} not marked`;
+  return label?.startsWith('Remove ') ? `${name} marked` : `${name} not marked`;
 }
 
 async function screenName(shell: Shell): Promise<string> {
@@ -512,8 +513,8 @@ const ROWS: Row[] = [
       await shell.answerAlert('OK');
       await shell.ready();
       await expect(routeRow(page, OTHER_ROUTE_NAME).getByTestId('fav-toggle')).toHaveAttribute(
-        'aria-pressed',
-        'false',
+        'aria-label',
+        /^Add /,
       );
     },
     expected: {
@@ -536,11 +537,11 @@ const ROWS: Row[] = [
     },
     beforeTry: async ({ page, shell }) => {
       const toggle = routeRow(page, OTHER_ROUTE_NAME).getByTestId('fav-toggle');
-      if ((await toggle.getAttribute('aria-pressed')) !== 'true') {
+      if (!(await toggle.getAttribute('aria-label'))?.startsWith('Remove ')) {
         await toggle.click();
         await shell.answerAlert('OK');
         await shell.ready();
-        await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+        await expect(toggle).toHaveAttribute('aria-label', /^Remove /);
       }
     },
     trigger: ({ page }) => routeRow(page, OTHER_ROUTE_NAME).getByTestId('fav-toggle').click(),
