@@ -497,12 +497,24 @@
       return { width: this._root.clientWidth, height: this._root.clientHeight };
     }
 
-    /** Screen pixel of a position inside the map element. */
-    _project(p) {
+    /** The box and the centre's world pixel, read once for a whole draw. */
+    _view() {
       const { width, height } = this._size();
-      const c = toWorld(this._options.center, this._options.zoom);
-      const w = toWorld(p, this._options.zoom);
-      return { x: w.x - c.x + width / 2, y: w.y - c.y + height / 2 };
+      return {
+        width,
+        height,
+        zoom: this._options.zoom,
+        c: toWorld(this._options.center, this._options.zoom),
+      };
+    }
+
+    /**
+     * Screen pixel of a position inside the map element. A draw passes its `view`: reading the box
+     * for each marker, after the last one's writes, would lay the page out once per marker.
+     */
+    _project(p, view = this._view()) {
+      const w = toWorld(p, view.zoom);
+      return { x: w.x - view.c.x + view.width / 2, y: w.y - view.c.y + view.height / 2 };
     }
 
     _setCenter(p) {
@@ -589,11 +601,12 @@
       return this._options.mapId;
     }
     getBounds() {
-      const { width, height } = this._size();
-      const c = toWorld(this._options.center, this._options.zoom);
+      return this._bounds(this._view());
+    }
+    _bounds({ width, height, zoom, c }) {
       return new LatLngBounds(
-        fromWorld(c.x - width / 2, c.y + height / 2, this._options.zoom),
-        fromWorld(c.x + width / 2, c.y - height / 2, this._options.zoom),
+        fromWorld(c.x - width / 2, c.y + height / 2, zoom),
+        fromWorld(c.x + width / 2, c.y - height / 2, zoom),
       );
     }
     _draw() {
@@ -607,11 +620,12 @@
 
     _render() {
       this._observeSize();
-      const { width, height } = this._size();
-      const zoom = this._options.zoom;
+      // Every read of the layout comes before the first write of this draw.
+      const view = this._view();
+      const { width, height, zoom } = view;
       const pts = (list) =>
         list
-          .map((p) => this._project(p))
+          .map((p) => this._project(p, view))
           .map((q) => `${q.x.toFixed(1)},${q.y.toFixed(1)}`)
           .join(' ');
       const parts = [svg('polygon', { points: pts(ISLAND), fill: '#eef1e6', stroke: '#c9d3bd' })];
@@ -622,16 +636,16 @@
         [10, 5, 2, 1, 0.5, 0.2, 0.1, 0.05, 0.02, 0.01, 0.005, 0.002, 0.001, 0.0005]
           .reverse()
           .find((s) => s * pxPerDegree >= 80) || 10;
-      const bounds = this.getBounds().toJSON();
+      const bounds = this._bounds(view).toJSON();
       if (bounds && width > 0) {
         for (let lng = Math.ceil(bounds.west / step) * step; lng <= bounds.east; lng += step) {
-          const x = this._project({ lat: 0, lng }).x;
+          const x = this._project({ lat: 0, lng }, view).x;
           parts.push(
             svg('line', { x1: x, y1: 0, x2: x, y2: height, stroke: '#ffffff', 'stroke-opacity': 0.5 }),
           );
         }
         for (let lat = Math.ceil(bounds.south / step) * step; lat <= bounds.north; lat += step) {
-          const y = this._project({ lat, lng: 0 }).y;
+          const y = this._project({ lat, lng: 0 }, view).y;
           parts.push(
             svg('line', { x1: 0, y1: y, x2: width, y2: y, stroke: '#ffffff', 'stroke-opacity': 0.5 }),
           );
@@ -655,7 +669,7 @@
             }),
           );
         } else if (shape._center) {
-          const c = this._project(shape._center);
+          const c = this._project(shape._center, view);
           const metresPerPx =
             (156543.03392 * Math.cos((shape._center.lat * Math.PI) / 180)) / Math.pow(2, zoom);
           parts.push(
@@ -681,14 +695,14 @@
           el.style.display = 'none';
           continue;
         }
-        const q = this._project(p);
+        const q = this._project(p, view);
         el.style.display = '';
         el.style.left = `${q.x}px`;
         el.style.top = `${q.y}px`;
         if (el.parentNode !== this._markerLayer) this._markerLayer.append(el);
       }
 
-      for (const info of this._infoWindows) info._place(this);
+      for (const info of this._infoWindows) info._place(this, view);
 
       for (const corner of Object.values(this._corners)) corner.replaceChildren();
       for (const [position, list] of Object.entries(this.controls)) {
@@ -722,10 +736,11 @@
     }
 
     _record() {
-      const { width, height } = this._size();
+      const view = this._view();
+      const { width, height } = view;
       const inView = (p) => {
         if (!p || width === 0 || height === 0) return false;
-        const q = this._project(p);
+        const q = this._project(p, view);
         return q.x >= 0 && q.x <= width && q.y >= 0 && q.y <= height;
       };
       const o = this._options;
@@ -1107,13 +1122,14 @@
     isOpen() {
       return !!this._map;
     }
-    _place(map) {
+    _place(map, view = map._view()) {
       const p = this._where();
       if (!p) {
         this._element.remove();
         return;
       }
-      const q = map._project(p);
+      const q = map._project(p, view);
+      // One read of the layout per window, after the markers are placed: it stands above its marker.
       const lift = this._anchor && this._anchor.element ? this._anchor.element.offsetHeight + 6 : 0;
       this._element.style.left = `${q.x}px`;
       this._element.style.top = `${q.y - lift}px`;

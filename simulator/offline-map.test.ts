@@ -240,6 +240,40 @@ describe('markers', () => {
     expect(el.contains(wrapper)).toBe(false);
   });
 
+  it('reads the layout as often for a draw of 500 markers as for a draw of one', async () => {
+    // A read of the box after the previous marker's writes lays the page out again: per marker,
+    // a draw's time would grow with the square of its markers.
+    let reads = 0;
+    const box = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth')!;
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
+      configurable: true,
+      get() {
+        reads++;
+        return box.get!.call(this) as number;
+      },
+    });
+    try {
+      const readsToDraw = async (markers: number) => {
+        const map = new maps.Map(mapElement(), { center: { lat: 1.3, lng: 103.8 }, zoom: 12 });
+        await frame();
+        reads = 0;
+        for (let i = 0; i < markers; i++)
+          new maps.marker.AdvancedMarkerElement({
+            map,
+            position: { lat: 1.3 + i / 10_000, lng: 103.8 },
+            content: img('pin.png'),
+          });
+        await frame();
+        return reads;
+      };
+      const one = await readsToDraw(1);
+      expect(one).toBeGreaterThan(0);
+      expect(await readsToDraw(500)).toBe(one);
+    } finally {
+      Object.defineProperty(HTMLElement.prototype, 'clientWidth', box);
+    }
+  });
+
   it('passes a tap to the click listeners, however they were added', () => {
     const map = new maps.Map(mapElement(), { center: { lat: 1.3, lng: 103.8 }, zoom: 12 });
     const marker = new maps.marker.AdvancedMarkerElement({
