@@ -78,7 +78,8 @@ function instrument(): void {
     if (w.__glide.on && frameAt >= 0) {
       let gliding = 0;
       for (const img of document.querySelectorAll<HTMLElement>('[data-offline-marker] img')) {
-        if (img.style.transform !== '') gliding++;
+        // A pin glides in frames (a shifted picture) or in an animation the browser runs itself.
+        if (img.style.transform !== '' || (img.getAnimations?.().length ?? 0) > 0) gliding++;
       }
       if (gliding > 0) w.__glide.frames.push({ at: t, ms: frameMs, gliding });
     }

@@ -19,7 +19,8 @@
 //   default 30; 0 leaves it out).
 //
 // BENCH_ONLY=screens builds the app alone and runs only the screens part, for quick comparisons;
-// BENCH_ONLY=startup runs only the start-up part and Lighthouse.
+// BENCH_ONLY=startup runs only the start-up part and Lighthouse; BENCH_ONLY=fleet builds the app alone and
+// runs only the fleet map per refresh.
 //
 // Spread: min-max and the interquartile range; ratios are app / blank of the runs taken side by side.
 import { createServer } from 'node:net';
@@ -39,6 +40,7 @@ import {
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { benchFleetMap } from './fleet-map';
 import { benchFleetGlide, glideRows } from './fleet-glide';
+import { FLEET_REFRESH_HEADING, benchFleetRefresh } from './fleet-refresh';
 import { soak } from './soak';
 import { measureTrackVisits, type VisitFigures } from './track-route-visits';
 import { SCREEN_LIMIT_MS, back, firstRoute, markersDrawn, toHome, visit } from './visit-loop';
@@ -53,6 +55,7 @@ const LIGHTHOUSE_RUNS = count('BENCH_LIGHTHOUSE_RUNS', 7);
 const SOAK_MINUTES = count('BENCH_SOAK_MINUTES', 30);
 const ONLY_SCREENS = process.env['BENCH_ONLY'] === 'screens';
 const ONLY_STARTUP = process.env['BENCH_ONLY'] === 'startup';
+const ONLY_FLEET = process.env['BENCH_ONLY'] === 'fleet';
 const CPU_SLOWDOWN = 4;
 const BLANK_TITLE = 'Blank';
 
@@ -482,6 +485,14 @@ async function fleetMapFigures(browser: Browser, appUrl: string, simUrl: string)
   );
 }
 
+async function fleetRefreshFigures(browser: Browser, appUrl: string, simUrl: string): Promise<void> {
+  console.log(`\n${FLEET_REFRESH_HEADING}`);
+  for (const f of await benchFleetRefresh(browser, appUrl, simUrl)) {
+    line(`${f.routes} routes, ${f.map} map: main thread`, f.taskMs, ms);
+    line(`${f.routes} routes, ${f.map} map: longest task`, f.longestMs, ms);
+  }
+}
+
 async function soakFigures(browser: Browser, appUrl: string, simUrl: string): Promise<void> {
   console.log(
     `\nSoak: the track route screen and the fleet map for ${SOAK_MINUTES} minutes (requests per minute; ` +
@@ -662,7 +673,8 @@ async function main(): Promise<void> {
         APP_DEBUG: 'false',
       });
       // As a starter builds it: without the app's chunk merging.
-      if (!ONLY_SCREENS) await buildApp(blankDir, { NG_BUILD_OPTIMIZE_CHUNKS: '0' }, 'bench-blank');
+      if (!ONLY_SCREENS && !ONLY_FLEET)
+        await buildApp(blankDir, { NG_BUILD_OPTIMIZE_CHUNKS: '0' }, 'bench-blank');
     } finally {
       await restoreSettings();
     }
@@ -670,7 +682,7 @@ async function main(): Promise<void> {
     servers.push(app);
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     console.log(
-      ONLY_SCREENS
+      ONLY_SCREENS || ONLY_FLEET
         ? `Production build of the app, Chromium ${browser.version()}.`
         : `Production builds of the app and of the blank page (bench/blank), Chromium ${browser.version()}.`,
     );
@@ -678,6 +690,10 @@ async function main(): Promise<void> {
     if (ONLY_SCREENS) {
       await simScenario(sim.url, { news: false });
       await screens(browser, app.url);
+      return;
+    }
+    if (ONLY_FLEET) {
+      await fleetRefreshFigures(browser, app.url, sim.url);
       return;
     }
     const blank = await serveStatic(blankDir, { gzip: true });
@@ -697,6 +713,7 @@ async function main(): Promise<void> {
     console.log(table(glideRows(glide)));
     await simScenario(sim.url, { news: false });
     await fleetMapFigures(browser, app.url, sim.url);
+    await fleetRefreshFigures(browser, app.url, sim.url);
     await simScenario(sim.url, { news: false });
     await trackRouteFigures(browser, app.url, sim.url);
     if (SOAK_MINUTES > 0) {

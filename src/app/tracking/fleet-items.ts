@@ -327,6 +327,8 @@ export interface FleetStopRow {
 
 export interface FleetRow {
   readonly index: number;
+  /** Which route the row is of, the same across refreshes. */
+  readonly key: string;
   readonly title: string;
   /** The two parts of the title, each drawn isolated for direction. */
   readonly routeName: string;
@@ -350,7 +352,12 @@ export function rowColour(route: FleetRoute): RowColour {
 
 /** One row per list entry; the stops of closed panels are left out, since nothing shows them. */
 export function fleetRows(state: Pick<FleetState, 'tempRoutes' | 'open' | 'PointsSelected'>): FleetRow[] {
+  const keys = new Map<string, number>();
   return state.tempRoutes.map((route, index) => {
+    // A route listed twice keeps a key of its own for each row.
+    const base = routeKey(route, index);
+    const n = keys.get(base) ?? 0;
+    keys.set(base, n + 1);
     const open = state.open.has(index);
     const stops = open
       ? route.routePoints.map((stop, i) => ({
@@ -363,6 +370,7 @@ export function fleetRows(state: Pick<FleetState, 'tempRoutes' | 'open' | 'Point
     const driverContact = route.driverContact ?? '';
     return {
       index,
+      key: n === 0 ? base : base + '-' + n,
       title: routeTitle(route),
       routeName: route.routeName ?? '',
       vehicleNo: route.vehicleNo ?? '',
@@ -376,4 +384,53 @@ export function fleetRows(state: Pick<FleetState, 'tempRoutes' | 'open' | 'Point
       callable: isPhoneNumber(driverContact),
     };
   });
+}
+
+function sameStops(a: readonly FleetStopRow[], b: readonly FleetStopRow[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (s, i) =>
+        s.index === b[i]?.index &&
+        s.eta === b[i]?.eta &&
+        s.pointName === b[i]?.pointName &&
+        s.chosen === b[i]?.chosen,
+    )
+  );
+}
+
+function sameRow(a: FleetRow, b: FleetRow): boolean {
+  return (
+    a.index === b.index &&
+    a.key === b.key &&
+    a.title === b.title &&
+    a.routeName === b.routeName &&
+    a.vehicleNo === b.vehicleNo &&
+    a.colour === b.colour &&
+    a.positionNote === b.positionNote &&
+    a.open === b.open &&
+    a.driverName === b.driverName &&
+    a.driverContact === b.driverContact &&
+    a.callable === b.callable &&
+    sameStops(a.stops, b.stops)
+  );
+}
+
+/**
+ * The rows of `next`, each replaced by the row of `before` at its place when nothing of it changed,
+ * so that a refresh that only moves buses leaves the rows as they were; the same list when no row
+ * changed.
+ */
+export function keepUnchangedRows(
+  before: readonly FleetRow[],
+  next: readonly FleetRow[],
+): readonly FleetRow[] {
+  let same = before.length === next.length;
+  const kept = next.map((row, i) => {
+    const was = before[i];
+    if (was !== undefined && sameRow(was, row)) return was;
+    same = false;
+    return row;
+  });
+  return same ? before : kept;
 }

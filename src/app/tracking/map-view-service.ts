@@ -1,113 +1,18 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
 import { Backend } from '../core/backend/backend';
 import { BackendError } from '../core/backend/backend-error';
-import {
-  asList,
-  asNumber,
-  asNumberOrText,
-  asRecord,
-  asText,
-  decodeCoordinates,
-  field,
-} from '../core/backend/decode';
 import { Result, fail, ok } from '../core/backend/result';
-import { LatLng } from '../core/map/map-view-items';
+import { EMPTY_FLEET, FleetAnswer } from './fleet-answer';
+import { FleetDecoder } from './fleet-decoder';
 
-export type RouteId = string | number;
-
-/** One stop of a fleet route, with the expected time of the current trip. */
-export interface FleetStop {
-  readonly eta?: string;
-  readonly pointName?: string;
-  readonly latitude?: number;
-  readonly longitude?: number;
-}
-
-/** One route of a contract's fleet and its bus's last reported position. */
-export interface FleetRoute {
-  readonly routeId?: RouteId;
-  readonly routeName?: string;
-  readonly vehicleNo?: string;
-  /** Absent while the bus reports no position. */
-  readonly latitude?: number;
-  readonly longitude?: number;
-  readonly routePaths: readonly LatLng[];
-  readonly routePoints: readonly FleetStop[];
-  readonly driverName?: string;
-  readonly driverContact?: string;
-}
-
-/** What the app keeps of a fleet answer: `result.routes`. */
-export interface FleetAnswer {
-  readonly routes: readonly FleetRoute[];
-}
-
-export const EMPTY_FLEET: FleetAnswer = { routes: [] };
-
-// The fleet answer may send a coordinate as text ("1.25123456"): the fleet map reads it as the number.
-function decodePoint(v: unknown): LatLng | undefined {
-  const { lat, lng } = decodeCoordinates(v, asNumberOrText);
-  return lat === undefined || lng === undefined ? undefined : { lat, lng };
-}
-
-function decodeRouteId(v: unknown): RouteId | undefined {
-  if (typeof v === 'string') return v === '' ? undefined : v;
-  return asNumber(v);
-}
-
-/** Copies the fields that are present; an absent or mistyped field is left out. */
-function present<T extends object>(fields: Record<string, unknown>): T {
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(fields)) if (value !== undefined) out[key] = value;
-  return out as T;
-}
-
-function decodeStop(v: unknown): FleetStop | undefined {
-  if (asRecord(v) === undefined) return undefined;
-  const { lat, lng } = decodeCoordinates(v, asNumberOrText);
-  return present<FleetStop>({
-    eta: asText(field(v, 'eta')),
-    pointName: asText(field(v, 'pointName')),
-    latitude: lat,
-    longitude: lng,
-  });
-}
-
-export function decodeFleetRoute(v: unknown): FleetRoute | undefined {
-  if (asRecord(v) === undefined) return undefined;
-  const routePaths = asList(field(v, 'routePaths'))
-    .map(decodePoint)
-    .filter((p): p is LatLng => p !== undefined);
-  const routePoints = asList(field(v, 'routePoints'))
-    .map(decodeStop)
-    .filter((s): s is FleetStop => s !== undefined);
-  const { lat, lng } = decodeCoordinates(v, asNumberOrText);
-  return {
-    ...present<Omit<FleetRoute, 'routePaths' | 'routePoints'>>({
-      routeId: decodeRouteId(field(v, 'routeId')),
-      routeName: asText(field(v, 'routeName')),
-      vehicleNo: asText(field(v, 'vehicleNo')),
-      latitude: lat,
-      longitude: lng,
-      driverName: asText(field(v, 'driverName')),
-      driverContact: asText(field(v, 'driverContact')),
-    }),
-    routePaths,
-    routePoints,
-  };
-}
-
-export function decodeFleetAnswer(body: unknown): FleetAnswer {
-  const routes = asList(field(field(body, 'result'), 'routes'))
-    .map(decodeFleetRoute)
-    .filter((r): r is FleetRoute => r !== undefined);
-  return { routes };
-}
+export type { FleetAnswer, FleetRoute, FleetStop, RouteId } from './fleet-answer';
+export { EMPTY_FLEET, decodeFleetAnswer, decodeFleetRoute } from './fleet-answer';
 
 /** The live positions of a contract's whole fleet; keeps the last answer for the fleet map. */
 @Injectable({ providedIn: 'root' })
 export class MapViewService {
   private readonly backend = inject(Backend);
+  private readonly decoder = inject(FleetDecoder);
   private readonly kept = signal<FleetAnswer>(EMPTY_FLEET);
 
   /** The last successful fleet answer; a failed request leaves it as it was. */
@@ -115,9 +20,12 @@ export class MapViewService {
 
   /** Sent with no header of ours; the answer is read from `mapviewService`. */
   async loadMapViewService(code: string): Promise<Result<void, BackendError>> {
-    const answer = await this.backend.call('mapViewService.loadMapViewService', { params: { code } });
+    const answer = await this.backend.call('mapViewService.loadMapViewService', {
+      params: { code },
+      text: true,
+    });
     if (!answer.ok) return fail(answer.error);
-    this.kept.set(decodeFleetAnswer(answer.value));
+    this.kept.set(await this.decoder.decode(answer.value));
     return ok(undefined);
   }
 }

@@ -54,7 +54,7 @@ export class Backend {
   /** Sends exactly one request to the endpoint; resolves with its decoded answer, never rejects. */
   call(
     endpoint: EndpointName,
-    options: { params?: PathParams; body?: object } = {},
+    options: { params?: PathParams; body?: object; text?: boolean } = {},
   ): Promise<Result<unknown, BackendError>> {
     const { method, token } = ENDPOINTS[endpoint];
     let headers = new HttpHeaders();
@@ -72,7 +72,7 @@ export class Backend {
       this.log.error(e instanceof Error ? e.message : e);
       return Promise.resolve(fail(noAnswer('not-sent')));
     }
-    return this.send(method, url, headers, body);
+    return this.send(method, url, headers, body, options.text === true);
   }
 
   /** GET of an absolute address that a backend record supplied, with no headers of our own. */
@@ -87,6 +87,8 @@ export class Backend {
     url: string,
     headers: HttpHeaders,
     body: object | undefined,
+    /** A successful answer's body is handed over as its text, for a caller that decodes it elsewhere. */
+    asText = false,
   ): Promise<Result<unknown, BackendError>> {
     try {
       // Encoded here so that a body with no JSON form fails before anything is sent.
@@ -96,15 +98,18 @@ export class Backend {
           .request(method, url, { body: payload, headers, responseType: 'text', observe: 'response' })
           .pipe(timeout(REQUEST_TIMEOUT_MS)),
       );
+      const ok2xx = answer.status >= 200 && answer.status <= 299;
+      if (ok2xx && asText) return ok(answer.body ?? '');
       const decoded = decodeBody(answer.body);
-      if (answer.status >= 200 && answer.status <= 299) return ok(decoded);
+      if (ok2xx) return ok(decoded);
       return fail(answered(answer.status, decoded));
     } catch (e) {
       if (e instanceof HttpErrorResponse) {
         // status 0: the request never got an answer.
         if (e.status === 0) return fail(noAnswer('network'));
         const decoded = decodeBody(e.error);
-        return e.status >= 200 && e.status <= 299 ? ok(decoded) : fail(answered(e.status, decoded));
+        if (e.status >= 200 && e.status <= 299) return ok(asText ? (e.error ?? '') : decoded);
+        return fail(answered(e.status, decoded));
       }
       if (e instanceof TimeoutError) return fail(noAnswer('timeout'));
       // A body that cannot be encoded, or anything else: nothing was sent.

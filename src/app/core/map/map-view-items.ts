@@ -116,3 +116,40 @@ export function diffById<T extends { readonly id: string }>(
   const removedIds = [...drawn].filter((id) => !wanted.has(id));
   return { added, kept, removedIds };
 }
+
+function sameMarker(a: MapMarker, b: MapMarker): boolean {
+  return (
+    a.id === b.id &&
+    samePosition(a.position, b.position) &&
+    a.icon === b.icon &&
+    a.size?.width === b.size?.width &&
+    a.size?.height === b.size?.height &&
+    a.title === b.title &&
+    a.zIndex === b.zIndex &&
+    a.clickable === b.clickable &&
+    a.pressOnDown === b.pressOnDown &&
+    a.stale === b.stale
+  );
+}
+
+/**
+ * The markers of `next`, each replaced by the one of `before` with its id when nothing of it
+ * changed: the map view passes over an unchanged marker by identity, without comparing it.
+ */
+export function keepUnchanged(
+  before: readonly MapMarker[],
+  next: readonly MapMarker[],
+): readonly MapMarker[] {
+  if (before.length === 0) return next;
+  const old = new Map<string, MapMarker>();
+  for (const m of before) old.set(m.id, m);
+  let same = before.length === next.length;
+  const kept = next.map((m, i) => {
+    const was = old.get(m.id);
+    const item = was !== undefined && sameMarker(was, m) ? was : m;
+    if (item !== before[i]) same = false;
+    return item;
+  });
+  // Nothing changed at all: the same list, so that nothing downstream runs.
+  return same ? before : kept;
+}

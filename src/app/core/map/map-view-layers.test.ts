@@ -7,7 +7,9 @@ import {
   loadLibraries,
   polylineLayer,
 } from './map-view-layers';
-import { MapMarker } from './map-view-items';
+import { MapMarker, keepUnchanged } from './map-view-items';
+import { MarkerGlide } from './marker-glide';
+import { DrivenMotion } from '../../../testing/driven-motion';
 
 /** A small stand-in for the parts of google.maps the layers use; it records what happens. */
 function fakeMaps() {
@@ -174,6 +176,83 @@ describe('MarkerLayer', () => {
     // A marker whose tap setting changed is made anew.
     layer.sync([{ ...stop('a', 1.3), clickable: false }]);
     expect(FakeMarker.created).toHaveLength(4);
+  });
+});
+
+describe('a redraw touches only the markers whose data changed', () => {
+  // The map shows everything south of 1.5: a pin up there is out of sight.
+  const inView = { getBounds: () => ({ contains: (p: { lat: number }) => p.lat < 1.5 }) };
+  const pin = (id: string, lat: number): MapMarker => ({
+    id,
+    position: { lat, lng: 103.8 },
+    icon: 'pin.png',
+  });
+  const before = [pin('still', 1.3), pin('moving', 1.31), pin('far', 1.6), pin('leaving', 1.33)];
+
+  it.each<[string, MapMarker[], string[], string[], number]>([
+    ['nothing changed', [...before], [], [], 0],
+    [
+      'a bus moved in sight: only it moves, and glides',
+      [pin('still', 1.3), pin('moving', 1.3105), pin('far', 1.6), pin('leaving', 1.33)],
+      ['moving.position'],
+      ['moving'],
+      0,
+    ],
+    [
+      'a bus moved out of sight: it moves at once',
+      [pin('still', 1.3), pin('moving', 1.31), pin('far', 1.6005), pin('leaving', 1.33)],
+      ['far.position'],
+      [],
+      0,
+    ],
+    [
+      'a route left the answer: only its pin goes',
+      [pin('still', 1.3), pin('moving', 1.31), pin('far', 1.6)],
+      ['leaving.map'],
+      [],
+      0,
+    ],
+    ['a route came: only its pin is made', [...before, pin('new', 1.34)], [], [], 1],
+  ])('%s', (_, next, touched, gliding, made) => {
+    const { libs, FakeMarker } = fakeMaps();
+    const glide = new MarkerGlide(new DrivenMotion(), () => 12);
+    const layer = new MarkerLayer(libs, inView as unknown as google.maps.Map, () => undefined, true, glide);
+    layer.sync(before);
+    const writes: string[] = [];
+    for (const [i, marker] of FakeMarker.created.entries()) {
+      const id = before[i]!.id;
+      for (const prop of ['map', 'position', 'content', 'zIndex', 'title'] as const) {
+        let value: unknown = marker[prop];
+        Object.defineProperty(marker, prop, {
+          get: () => value,
+          set: (v: unknown) => {
+            writes.push(`${id}.${prop}`);
+            value = v;
+          },
+        });
+      }
+    }
+    // What the fleet map hands over: a new list of new objects, the unchanged ones equal to the old.
+    layer.sync(
+      keepUnchanged(
+        before,
+        next.map((m) => ({ ...m })),
+      ),
+    );
+    expect(writes).toEqual(touched);
+    expect(before.map((m) => m.id).filter((id) => glide.drawnAt(id) !== undefined)).toEqual(gliding);
+    expect(FakeMarker.created.length - before.length).toBe(made);
+  });
+
+  it('keeps the same list when no marker changed, and each unchanged marker otherwise', () => {
+    const copy = before.map((m) => ({ ...m }));
+    expect(keepUnchanged(before, copy)).toBe(before);
+    const moved = [...copy.slice(0, 3), pin('leaving', 1.34)];
+    const kept = keepUnchanged(before, moved);
+    expect(kept.slice(0, 3).every((m, i) => m === before[i])).toBe(true);
+    expect(kept[3]).toBe(moved[3]);
+    // A marker that changes only in look is not the old one.
+    expect(keepUnchanged(before, [{ ...before[0]!, stale: true }])[0]).not.toBe(before[0]);
   });
 });
 

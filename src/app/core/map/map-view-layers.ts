@@ -88,6 +88,8 @@ export class MarkerLayer {
   private readonly drawn = new Map<string, DrawnMarker>();
   /** Markers taken off the map, by id, kept for their id's return (with `reuse` only). */
   private readonly hidden = new Map<string, DrawnMarker>();
+  /** What the map shows at this sync; undefined while the map cannot tell. */
+  private view: google.maps.LatLngBounds | undefined;
 
   constructor(
     private readonly libs: MapsLibraries,
@@ -99,6 +101,7 @@ export class MarkerLayer {
 
   sync(items: readonly MapMarker[]): void {
     const diff = diffById(this.drawn.keys(), items);
+    this.view = viewOf(this.map);
     for (const id of diff.removedIds) {
       const gone = this.drawn.get(id);
       this.glide?.stop(id);
@@ -113,7 +116,7 @@ export class MarkerLayer {
       if (drawn === undefined || drawn.item === item) continue;
       const from = drawn.item.position;
       restyle(drawn, item);
-      if (!samePosition(from, item.position)) this.glide?.moved(item.id, drawn.marker, from, item.position);
+      if (!samePosition(from, item.position)) this.moved(item.id, drawn.marker, from, item.position);
     }
     for (const item of diff.added) {
       if (this.bringBack(item)) continue;
@@ -145,8 +148,21 @@ export class MarkerLayer {
     back.marker.map = this.map;
     this.drawn.set(item.id, back);
     // Back a short way from where it was last drawn (a refresh takes pins off and puts them back): it glides.
-    if (!samePosition(from, item.position)) this.glide?.moved(item.id, back.marker, from, item.position);
+    if (!samePosition(from, item.position)) this.moved(item.id, back.marker, from, item.position);
     return true;
+  }
+
+  /** A pin that moved within sight glides; one that moved out of sight only stands at its new place. */
+  private moved(
+    id: string,
+    marker: google.maps.marker.AdvancedMarkerElement,
+    from: LatLng,
+    to: LatLng,
+  ): void {
+    const view = this.view;
+    if (view === undefined || view.contains(from) || view.contains(to))
+      this.glide?.moved(id, marker, from, to);
+    else this.glide?.stop(id);
   }
 
   /**
@@ -174,6 +190,14 @@ export class MarkerLayer {
     this.sync([]);
     this.hidden.clear();
   }
+}
+
+/** The part of the world the map shows, read once per sync; undefined while it has none. */
+function viewOf(map: google.maps.Map): google.maps.LatLngBounds | undefined {
+  const bounds = typeof map.getBounds === 'function' ? map.getBounds() : undefined;
+  return bounds !== null && bounds !== undefined && typeof bounds.contains === 'function'
+    ? bounds
+    : undefined;
 }
 
 /** Brings a drawn or reused marker to the item's position and look. */

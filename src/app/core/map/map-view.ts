@@ -234,6 +234,11 @@ export class MapView {
   );
   /** Markers that leave the inputs are hidden and reused when their ids return, never made twice. */
   readonly reuseMarkers = input(false);
+  /**
+   * Pictures glide in animations that the browser runs by itself, not in frames of the page: for
+   * a map with many pins and a centre that never pans with them.
+   */
+  readonly glideOffThread = input(false);
   /** Each button with its icon as a mask image, worked out once per change of the buttons. */
   protected readonly shownButtons = computed(() =>
     this.buttons().map((button) => ({ button, mask: iconMask(button.icon) })),
@@ -334,10 +339,15 @@ export class MapView {
         gestureHandling: 'greedy',
         clickableIcons: false,
       });
-      const glide = new MarkerGlide(this.motion, () => {
-        const z = map.getZoom?.();
-        return typeof z === 'number' && Number.isFinite(z) ? z : undefined;
-      });
+      const glide = new MarkerGlide(
+        this.motion,
+        () => {
+          const z = map.getZoom?.();
+          return typeof z === 'number' && Number.isFinite(z) ? z : undefined;
+        },
+        this.glideOffThread(),
+      );
+      map.addListener?.('zoom_changed', () => glide.zoomed());
       map.addListener?.('dragstart', () => {
         // The commuter's drag wins over a pan under way.
         glide.stopCentre();

@@ -156,6 +156,88 @@ describe('a bus that glides', () => {
   });
 });
 
+describe('pictures that slide off the page thread', () => {
+  /** A picture whose animations are recorded; `at` is how far the browser has run them. */
+  function animatedPicture() {
+    const runs: { keyframes: Keyframe[]; ms: number; cancelled: boolean }[] = [];
+    const img = document.createElement('img');
+    const clock = { at: 0 };
+    img.animate = ((keyframes: Keyframe[], options: KeyframeAnimationOptions) => {
+      const run = { keyframes, ms: Number(options.duration), cancelled: false };
+      runs.push(run);
+      return {
+        get currentTime() {
+          return clock.at;
+        },
+        cancel: () => (run.cancelled = true),
+        addEventListener: () => undefined,
+      } as unknown as Animation;
+    }) as typeof img.animate;
+    return { img, runs, clock };
+  }
+
+  function setUpSlides(reduced = false) {
+    const motion = new DrivenMotion();
+    motion.reduced = reduced;
+    const glide = new MarkerGlide(motion, () => 15, true);
+    const picture = animatedPicture();
+    return { motion, glide, ...picture, target: { content: picture.img } };
+  }
+
+  it('slides a short move home in one animation of 1 s and asks for no frame of its own', () => {
+    const { motion, glide, runs, clock, target } = setUpSlides();
+    const from = { lat: 1.3, lng: 103.8 };
+    const to = { lat: 1.3 + NORTH_100M, lng: 103.8 };
+    glide.moved('bus', target, from, to);
+    expect(motion.frames.size).toBe(0);
+    expect(runs).toHaveLength(1);
+    expect(runs[0]!.ms).toBe(GLIDE_MS);
+    // Starts drawn where it was, about 21 px south at zoom 15, and ends at the marker.
+    const start = /translate\((-?[\d.]+)px, (-?[\d.]+)px\)/.exec(String(runs[0]!.keyframes[0]!['transform']));
+    const expected = 100 / ((M_PER_PX_Z0 / 2 ** 15) * Math.cos((1.3 * Math.PI) / 180));
+    expect(Number(start![1])).toBeCloseTo(0, 1);
+    expect(Number(start![2])).toBeCloseTo(expected, 0);
+    expect(runs[0]!.keyframes[1]!['transform']).toBe('translate(0px, 0px)');
+    // Halfway, a newer position starts from where the picture is drawn.
+    clock.at = GLIDE_MS / 2;
+    expect(glide.drawnAt('bus')!.lat).toBeCloseTo(1.3 + NORTH_100M / 2, 9);
+  });
+
+  it.each<[string, (g: MarkerGlide) => void]>([
+    ['the zoom changes', (g) => g.zoomed()],
+    ['the marker is taken off', (g) => g.stop('bus')],
+    ['the map goes', (g) => g.stopAll()],
+  ])('shows the picture at its marker at once when %s', (_, end) => {
+    const { glide, runs, target } = setUpSlides();
+    glide.moved('bus', target, { lat: 1.3, lng: 103.8 }, { lat: 1.3 + NORTH_100M, lng: 103.8 });
+    end(glide);
+    expect(runs[0]!.cancelled).toBe(true);
+    expect(glide.active).toBe(0);
+  });
+
+  it('snaps with reduced motion and on a long move, as frame glides do', () => {
+    const reduced = setUpSlides(true);
+    reduced.glide.moved(
+      'bus',
+      reduced.target,
+      { lat: 1.3, lng: 103.8 },
+      { lat: 1.3 + NORTH_100M, lng: 103.8 },
+    );
+    const far = setUpSlides();
+    far.glide.moved('bus', far.target, { lat: 1.3, lng: 103.8 }, { lat: 1.31, lng: 103.8 });
+    expect([reduced.runs.length, far.runs.length]).toEqual([0, 0]);
+  });
+
+  it('keeps to frames while the centre pans, so that both move in step', () => {
+    const { motion, glide, runs, target } = setUpSlides();
+    glide.centre({ lat: 1.3, lng: 103.8 }, { lat: 1.3 + NORTH_100M, lng: 103.8 }, () => undefined);
+    glide.moved('bus', target, { lat: 1.3, lng: 103.8 }, { lat: 1.3 + NORTH_100M, lng: 103.8 });
+    expect(runs).toHaveLength(0);
+    expect(motion.frames.size).toBe(1);
+    expect(glide.drawnAt('bus')).toBeDefined();
+  });
+});
+
 describe('metresBetween', () => {
   it('measures along the earth', () => {
     expect(metresBetween({ lat: 1.3, lng: 103.8 }, { lat: 1.3 + NORTH_100M, lng: 103.8 })).toBeCloseTo(

@@ -73,6 +73,13 @@ interface PictureGlide extends Glide {
   readonly target: GlideTarget;
 }
 
+/** A picture sliding home in an animation that the browser runs away from the page's own thread. */
+interface Slide {
+  readonly from: LatLng;
+  readonly to: LatLng;
+  readonly animation: Animation;
+}
+
 interface CentreGlide extends Glide {
   readonly setCentre: (at: LatLng) => void;
 }
@@ -104,17 +111,25 @@ function along(glide: Glide, t: number): LatLng {
  */
 export class MarkerGlide {
   private readonly glides = new Map<string, PictureGlide>();
+  private readonly slides = new Map<string, Slide>();
   private centreGlide: CentreGlide | undefined;
   private frame: number | undefined;
 
+  /**
+   * With `offThread`, a picture whose element can animate slides home in one animation of its
+   * shift, run by the browser without a frame of the page's own, while the centre is not panning:
+   * a map of hundreds of pins then glides them at no cost to the page. A map whose centre pans with
+   * a marker keeps to frames, so that both move in step.
+   */
   constructor(
     private readonly motion: Motion,
     private readonly zoom: () => number | undefined,
+    private readonly offThread = false,
   ) {}
 
   /** Markers gliding now. */
   get active(): number {
-    return this.glides.size;
+    return this.glides.size + this.slides.size;
   }
 
   /** A move glides when it is short, the commuter allows motion and the map has a zoom. */
@@ -135,6 +150,7 @@ export class MarkerGlide {
     const from = this.drawnAt(id) ?? drawnFrom;
     this.stop(id);
     if (!this.wouldGlide(from, to)) return;
+    if (this.slide(id, target, from, to)) return;
     const glide = { ...startGlide(from, to), target };
     this.glides.set(id, glide);
     this.draw(id, glide, 0);
@@ -169,14 +185,53 @@ export class MarkerGlide {
     if (this.glides.size === 0) this.cancelFrame();
   }
 
+  /** Starts the picture's slide off the page's thread; false when it glides in frames instead. */
+  private slide(id: string, target: GlideTarget, from: LatLng, to: LatLng): boolean {
+    const content = target.content as HTMLElement | null | undefined;
+    const zoom = this.zoom();
+    if (!this.offThread || this.centreGlide !== undefined || zoom === undefined) return false;
+    if (typeof content?.animate !== 'function') return false;
+    const { dx, dy } = shiftBack(from, to, zoom, 0);
+    const animation = content.animate(
+      [
+        { transform: `translate(${dx.toFixed(2)}px, ${dy.toFixed(2)}px)` },
+        { transform: 'translate(0px, 0px)' },
+      ],
+      { duration: GLIDE_MS, easing: 'linear' },
+    );
+    this.slides.set(id, { from, to, animation });
+    animation.addEventListener?.('finish', () => {
+      if (this.slides.get(id)?.animation === animation) this.slides.delete(id);
+    });
+    return true;
+  }
+
+  /**
+   * The map's zoom changed: a slide's shift was worked out for the old one, so each picture is
+   * shown at its marker at once. Frame glides follow the zoom by themselves.
+   */
+  zoomed(): void {
+    for (const id of [...this.slides.keys()]) this.stop(id);
+  }
+
   /** Where the marker's picture is drawn while it glides; undefined when it is not gliding. */
   drawnAt(id: string): LatLng | undefined {
+    const slide = this.slides.get(id);
+    if (slide !== undefined) {
+      const at = Number(slide.animation.currentTime ?? 0);
+      return along({ ...startGlide(slide.from, slide.to), elapsed: at }, at / GLIDE_MS);
+    }
     const glide = this.glides.get(id);
     return glide === undefined ? undefined : along(glide, glide.elapsed / GLIDE_MS);
   }
 
   /** Ends the marker's glide: its picture is shown at the marker's own position. */
   stop(id: string): void {
+    const slide = this.slides.get(id);
+    if (slide !== undefined) {
+      this.slides.delete(id);
+      slide.animation.cancel();
+    }
     const glide = this.glides.get(id);
     if (glide === undefined) return;
     this.glides.delete(id);
@@ -187,7 +242,7 @@ export class MarkerGlide {
 
   /** Ends every glide and the centre's pan at once (the map is going away). */
   stopAll(): void {
-    for (const id of [...this.glides.keys()]) this.stop(id);
+    for (const id of [...this.glides.keys(), ...this.slides.keys()]) this.stop(id);
     this.centreGlide = undefined;
     this.cancelFrame();
   }
@@ -222,11 +277,15 @@ export class MarkerGlide {
       this.stop(id);
       return;
     }
-    const scale = 2 ** zoom * (1 - Math.max(0, t));
-    const a = worldPixel(glide.from);
-    const b = worldPixel(glide.to);
-    const dx = (a.x - b.x) * scale;
-    const dy = (a.y - b.y) * scale;
+    const { dx, dy } = shiftBack(glide.from, glide.to, zoom, t);
     style.transform = `translate(${dx.toFixed(2)}px, ${dy.toFixed(2)}px)`;
   }
+}
+
+/** How far back towards `from` a picture at `to` is drawn, in pixels, `t` of the way through its glide. */
+function shiftBack(from: LatLng, to: LatLng, zoom: number, t: number): { dx: number; dy: number } {
+  const scale = 2 ** zoom * (1 - Math.max(0, t));
+  const a = worldPixel(from);
+  const b = worldPixel(to);
+  return { dx: (a.x - b.x) * scale, dy: (a.y - b.y) * scale };
 }

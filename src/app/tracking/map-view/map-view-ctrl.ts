@@ -7,6 +7,7 @@ import {
   computed,
   inject,
   input,
+  linkedSignal,
   signal,
   viewChild,
 } from '@angular/core';
@@ -17,6 +18,7 @@ import { call } from 'ionicons/icons';
 import { Dialogs } from '../../core/dialogs/dialogs';
 import { AppLog } from '../../core/log';
 import { MapView } from '../../core/map/map-view';
+import { MapMarker, keepUnchanged } from '../../core/map/map-view-items';
 import { LeaveApp } from '../../core/navigation/leave-app';
 import { Navigator } from '../../core/navigation/navigator';
 import { screenLoad } from '../../core/screen-load';
@@ -35,6 +37,7 @@ import {
   fleetMarkers,
   fleetRows,
   initialFleetState,
+  keepUnchangedRows,
   markerTapped,
   refreshAnswered,
 } from '../fleet-items';
@@ -88,17 +91,42 @@ export class MapViewCtrl implements OnInit {
     },
     { equal: (a, b) => a.size === b.size && [...a].every((id) => b.has(id)) },
   );
-  protected readonly markers = computed(() => {
-    const lost = this.lostIds();
-    return fleetMarkers(this.state(), (r) => r.routeId !== undefined && lost.has(r.routeId));
+  // A refresh hands the map the same marker for a bus that did not move, and the same list when
+  // none did: the map view leaves such markers alone.
+  protected readonly markers = linkedSignal<readonly MapMarker[], readonly MapMarker[]>({
+    source: () => {
+      const lost = this.lostIds();
+      return fleetMarkers(this.state(), (r) => r.routeId !== undefined && lost.has(r.routeId));
+    },
+    computation: (next, previous) => keepUnchanged(previous?.value ?? [], next),
   });
-  /** The age of each list entry's position, beside its row. */
-  protected readonly ages = computed<(PositionAge | undefined)[]>(() => {
-    const now = this.now();
-    const seen = this.seenAt();
-    return this.entries().map((r) =>
-      r.routeId === undefined ? undefined : positionAge(seen.get(r.routeId), now),
-    );
+  /** The age of each list entry's position, beside its row; an age that reads the same is kept. */
+  protected readonly ages = linkedSignal<(PositionAge | undefined)[], readonly (PositionAge | undefined)[]>({
+    source: () => {
+      const now = this.now();
+      const seen = this.seenAt();
+      return this.entries().map((r) =>
+        r.routeId === undefined ? undefined : positionAge(seen.get(r.routeId), now),
+      );
+    },
+    computation: (next, previous) => {
+      const before = previous?.value ?? [];
+      let same = before.length === next.length;
+      const kept = next.map((age, i) => {
+        const was = before[i];
+        const item =
+          was !== undefined &&
+          age !== undefined &&
+          was.text === age.text &&
+          was.label === age.label &&
+          was.lost === age.lost
+            ? was
+            : age;
+        if (item !== was) same = false;
+        return item;
+      });
+      return same ? before : kept;
+    },
   });
   protected readonly lines = computed(() => fleetLines(this.state()));
   protected readonly counter = computed(() => counterText(this.state()));
@@ -106,9 +134,12 @@ export class MapViewCtrl implements OnInit {
   private readonly entries = computed(() => this.state().tempRoutes);
   private readonly openEntries = computed(() => this.state().open);
   private readonly points = computed(() => this.state().PointsSelected);
-  protected readonly rows = computed(() =>
-    fleetRows({ tempRoutes: this.entries(), open: this.openEntries(), PointsSelected: this.points() }),
-  );
+  /** A row whose route only moved on the map is the row it was, and is not drawn again. */
+  protected readonly rows = linkedSignal<FleetRow[], readonly FleetRow[]>({
+    source: () =>
+      fleetRows({ tempRoutes: this.entries(), open: this.openEntries(), PointsSelected: this.points() }),
+    computation: (next, previous) => keepUnchangedRows(previous?.value ?? [], next),
+  });
 
   private poller: Poller | undefined;
   private ageTicker: TimerHandle | undefined;

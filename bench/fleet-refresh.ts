@@ -1,0 +1,159 @@
+// The fleet map's cost per 5-s refresh as the commuter's phone pays it: contracts of 5, 50, 200 and
+// 500 routes (BENCH_FLEET_SIZES), each against a map service that does nothing (only the app's own
+// work counts) and against the offline map, at 4x CPU throttling. A browser trace of
+// BENCH_FLEET_REFRESHES refreshes gives each refresh's main-thread time (the sum of its tasks, from
+// the task that sends its request to the one that sends the next) and its longest task.
+// Figures only; nothing here passes or fails.
+import type { Browser, Page } from '@playwright/test';
+import { fleetAnswer } from './fleet-fixture';
+import { NOOP_MAP_SCRIPT } from './noop-map';
+
+export const FLEET_SIZES = (process.env['BENCH_FLEET_SIZES'] ?? '5,50,200,500')
+  .split(',')
+  .map((s) => Math.floor(Number(s)))
+  .filter((n) => Number.isFinite(n) && n > 0);
+const REFRESHES = Math.max(2, Math.floor(Number(process.env['BENCH_FLEET_REFRESHES'] ?? 6)));
+const CPU_SLOWDOWN = 4;
+const CONTRACT = 'SUNVALE1';
+const REFRESH_MS = 5000;
+
+export type MapKind = 'no-op' | 'offline';
+
+export interface RefreshFigures {
+  routes: number;
+  map: MapKind;
+  /** Main-thread time of each refresh measured, in ms. */
+  taskMs: number[];
+  /** The longest task of each refresh, in ms. */
+  longestMs: number[];
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { url?: string } };
+}
+
+/** Each refresh's tasks on the page's main thread, split at the tasks that send the fleet requests. */
+export function refreshesOfTrace(events: readonly TraceEvent[]): { taskMs: number[]; longestMs: number[] } {
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const tasksBy = new Map<string, TraceEvent[]>();
+  for (const e of events) {
+    if (e.name !== 'RunTask' || e.ph !== 'X' || e.dur === undefined) continue;
+    const key = `${e.pid}:${e.tid}`;
+    if (!mains.has(key)) continue;
+    let list = tasksBy.get(key);
+    if (!list) tasksBy.set(key, (list = []));
+    list.push(e);
+  }
+  const sends = events.filter(
+    (e) => e.name === 'ResourceSendRequest' && (e.args?.data?.url ?? '').includes('ServicesMapView'),
+  );
+  // The page's thread is the one that sent the requests.
+  const key = sends.length > 0 ? `${sends[0]!.pid}:${sends[0]!.tid}` : undefined;
+  const tasks = (key === undefined ? [] : (tasksBy.get(key) ?? [])).sort((a, b) => a.ts - b.ts);
+  const starts = sends
+    .filter((s) => `${s.pid}:${s.tid}` === key)
+    .map((s) => tasks.find((t) => t.ts <= s.ts && s.ts <= t.ts + (t.dur ?? 0))?.ts ?? s.ts)
+    .sort((a, b) => a - b);
+  const taskMs: number[] = [];
+  const longestMs: number[] = [];
+  for (let i = 0; i + 1 < starts.length; i++) {
+    const inside = tasks.filter((t) => t.ts >= starts[i]! && t.ts < starts[i + 1]!);
+    taskMs.push(inside.reduce((n, t) => n + (t.dur ?? 0), 0) / 1000);
+    longestMs.push(inside.reduce((n, t) => Math.max(n, t.dur ?? 0), 0) / 1000);
+  }
+  return { taskMs, longestMs };
+}
+
+async function openFleetMap(page: Page): Promise<void> {
+  await page.getByText('Contract Service', { exact: true }).click();
+  await page.getByTestId('dialog').last().locator('input').fill(CONTRACT);
+  await page.getByTestId('dialog').last().getByRole('button', { name: 'OK', exact: true }).click();
+  await page.waitForURL(/\/menu$/);
+  await page.getByRole('button', { name: 'CONTRACT REAL-TIME MAPVIEW' }).click();
+  await page
+    .getByTestId('fleet-counter')
+    .filter({ hasText: /^\s*[1-9]\d* \/ / })
+    .waitFor({ timeout: 60_000 });
+}
+
+async function measure(
+  browser: Browser,
+  appUrl: string,
+  simUrl: string,
+  routes: number,
+  map: MapKind,
+): Promise<RefreshFigures> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    let answers = 0;
+    // The answers are made before they are asked for, so that making them costs the page nothing.
+    let next = JSON.stringify(fleetAnswer(routes, 1));
+    await page.route(`${simUrl}api/3/Track/ServicesMapView/**`, async (route) => {
+      answers++;
+      const body = next;
+      next = JSON.stringify(fleetAnswer(routes, answers + 1));
+      await route.fulfill({
+        body,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+      });
+    });
+    if (map === 'no-op')
+      await page.route(`${simUrl}maps/api/js**`, (route) =>
+        route.fulfill({ body: NOOP_MAP_SCRIPT, contentType: 'text/javascript' }),
+      );
+    await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
+    await openFleetMap(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // One refresh at the new speed before the trace: the first ones compile the code they run.
+    await page.waitForTimeout(REFRESH_MS);
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    });
+    // One request more than the refreshes measured ends the last of them.
+    await page.waitForTimeout((REFRESHES + 1) * REFRESH_MS + 500);
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+      traceEvents: TraceEvent[];
+    };
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const { taskMs, longestMs } = refreshesOfTrace(trace.traceEvents);
+    return { routes, map, taskMs: taskMs.slice(0, REFRESHES), longestMs: longestMs.slice(0, REFRESHES) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Every size against both maps, the no-op map first. */
+export async function benchFleetRefresh(
+  browser: Browser,
+  appUrl: string,
+  simUrl: string,
+): Promise<RefreshFigures[]> {
+  // The start-up news would cover the screens.
+  await fetch(`${simUrl}__sim/scenario`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ news: false }),
+  });
+  const figures: RefreshFigures[] = [];
+  for (const routes of FLEET_SIZES)
+    for (const map of ['no-op', 'offline'] as const)
+      figures.push(await measure(browser, appUrl, simUrl, routes, map));
+  return figures;
+}
+
+export const FLEET_REFRESH_HEADING =
+  `Fleet map per refresh, ${CPU_SLOWDOWN}x CPU, ${REFRESHES} refreshes each ` +
+  '(main-thread time of a refresh; its longest task):';

@@ -1,0 +1,103 @@
+// The fleet answer as the app reads it, and its decoder. Plain functions with no framework in them:
+// the fleet decoder's worker runs them too.
+import {
+  asList,
+  asNumber,
+  asNumberOrText,
+  asRecord,
+  asText,
+  decodeCoordinates,
+  field,
+} from '../core/backend/decode';
+import type { LatLng } from '../core/geo';
+
+export type RouteId = string | number;
+
+/** One stop of a fleet route, with the expected time of the current trip. */
+export interface FleetStop {
+  readonly eta?: string;
+  readonly pointName?: string;
+  readonly latitude?: number;
+  readonly longitude?: number;
+}
+
+/** One route of a contract's fleet and its bus's last reported position. */
+export interface FleetRoute {
+  readonly routeId?: RouteId;
+  readonly routeName?: string;
+  readonly vehicleNo?: string;
+  /** Absent while the bus reports no position. */
+  readonly latitude?: number;
+  readonly longitude?: number;
+  readonly routePaths: readonly LatLng[];
+  readonly routePoints: readonly FleetStop[];
+  readonly driverName?: string;
+  readonly driverContact?: string;
+}
+
+/** What the app keeps of a fleet answer: `result.routes`. */
+export interface FleetAnswer {
+  readonly routes: readonly FleetRoute[];
+}
+
+export const EMPTY_FLEET: FleetAnswer = { routes: [] };
+
+// The fleet answer may send a coordinate as text ("1.25123456"): the fleet map reads it as the number.
+function decodePoint(v: unknown): LatLng | undefined {
+  const { lat, lng } = decodeCoordinates(v, asNumberOrText);
+  return lat === undefined || lng === undefined ? undefined : { lat, lng };
+}
+
+function decodeRouteId(v: unknown): RouteId | undefined {
+  if (typeof v === 'string') return v === '' ? undefined : v;
+  return asNumber(v);
+}
+
+/** Copies the fields that are present; an absent or mistyped field is left out. */
+function present<T extends object>(fields: Record<string, unknown>): T {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(fields)) if (value !== undefined) out[key] = value;
+  return out as T;
+}
+
+function decodeStop(v: unknown): FleetStop | undefined {
+  if (asRecord(v) === undefined) return undefined;
+  const { lat, lng } = decodeCoordinates(v, asNumberOrText);
+  return present<FleetStop>({
+    eta: asText(field(v, 'eta')),
+    pointName: asText(field(v, 'pointName')),
+    latitude: lat,
+    longitude: lng,
+  });
+}
+
+export function decodeFleetRoute(v: unknown): FleetRoute | undefined {
+  if (asRecord(v) === undefined) return undefined;
+  const routePaths = asList(field(v, 'routePaths'))
+    .map(decodePoint)
+    .filter((p): p is LatLng => p !== undefined);
+  const routePoints = asList(field(v, 'routePoints'))
+    .map(decodeStop)
+    .filter((s): s is FleetStop => s !== undefined);
+  const { lat, lng } = decodeCoordinates(v, asNumberOrText);
+  return {
+    ...present<Omit<FleetRoute, 'routePaths' | 'routePoints'>>({
+      routeId: decodeRouteId(field(v, 'routeId')),
+      routeName: asText(field(v, 'routeName')),
+      vehicleNo: asText(field(v, 'vehicleNo')),
+      latitude: lat,
+      longitude: lng,
+      driverName: asText(field(v, 'driverName')),
+      driverContact: asText(field(v, 'driverContact')),
+    }),
+    routePaths,
+    routePoints,
+  };
+}
+
+export function decodeFleetAnswer(body: unknown): FleetAnswer {
+  const routes = asList(field(field(body, 'result'), 'routes'))
+    .map(decodeFleetRoute)
+    .filter((r): r is FleetRoute => r !== undefined);
+  return { routes };
+}

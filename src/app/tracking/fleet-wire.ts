@@ -1,0 +1,101 @@
+// What crosses from the fleet decoder's worker to the screen's thread for one answer. The paths and
+// stops of a route hardly ever change, and copying tens of thousands of points across on every
+// refresh would cost the screen's thread as much as decoding them: the worker sends only what
+// changed since the answer before, and the screen's side builds the routes from what it kept.
+import { FleetRoute, decodeFleetAnswer } from './fleet-answer';
+
+/** One route of an answer: unchanged since the answer before, or its fields and what changed of it. */
+export type WireRoute =
+  | { readonly key: string; readonly same: true }
+  | {
+      readonly key: string;
+      readonly same?: false;
+      readonly route: Omit<FleetRoute, 'routePaths' | 'routePoints'>;
+      readonly routePaths?: FleetRoute['routePaths'];
+      readonly routePoints?: FleetRoute['routePoints'];
+    };
+
+/** What the worker remembers of a route, to tell what changed. */
+export interface SeenRoute {
+  readonly fields: string;
+  readonly paths: string;
+  readonly points: string;
+}
+
+/** A key per route of an answer, the same across answers: its id, counted when it comes twice. */
+export function routeKeys(routes: readonly FleetRoute[]): string[] {
+  const seen = new Map<string, number>();
+  return routes.map((r, i) => {
+    const id = r.routeId === undefined ? 'none-' + i : typeof r.routeId + ':' + String(r.routeId);
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return n === 0 ? id : id + '#' + n;
+  });
+}
+
+/** The worker's side: the answer's text decoded, as changes against the routes seen before. */
+export function toWire(text: string, before: Map<string, SeenRoute>): WireRoute[] {
+  let body: unknown = null;
+  try {
+    body = text.trim() === '' ? null : (JSON.parse(text) as unknown);
+  } catch {
+    body = text;
+  }
+  const { routes } = decodeFleetAnswer(body);
+  const keys = routeKeys(routes);
+  const next = new Map<string, SeenRoute>();
+  const wire = routes.map((full, i): WireRoute => {
+    const key = keys[i]!;
+    const { routePaths, routePoints, ...route } = full;
+    const seen = {
+      fields: JSON.stringify(route),
+      paths: JSON.stringify(routePaths),
+      points: JSON.stringify(routePoints),
+    };
+    next.set(key, seen);
+    const was = before.get(key);
+    if (
+      was !== undefined &&
+      was.fields === seen.fields &&
+      was.paths === seen.paths &&
+      was.points === seen.points
+    )
+      return { key, same: true };
+    return {
+      key,
+      route,
+      ...(was?.paths === seen.paths ? {} : { routePaths }),
+      ...(was?.points === seen.points ? {} : { routePoints }),
+    };
+  });
+  before.clear();
+  for (const [k, v] of next) before.set(k, v);
+  return wire;
+}
+
+/**
+ * The screen's side: the routes of an answer from its changes and the routes of the answer before
+ * (by key), which it replaces in `before`. An unchanged route is the very object it was. Undefined
+ * when a change refers to a route that `before` lacks.
+ */
+export function fromWire(
+  wire: readonly WireRoute[],
+  before: Map<string, FleetRoute>,
+): FleetRoute[] | undefined {
+  const routes: FleetRoute[] = [];
+  for (const w of wire) {
+    const was = before.get(w.key);
+    if (w.same === true) {
+      if (was === undefined) return undefined;
+      routes.push(was);
+      continue;
+    }
+    const routePaths = w.routePaths ?? was?.routePaths;
+    const routePoints = w.routePoints ?? was?.routePoints;
+    if (routePaths === undefined || routePoints === undefined) return undefined;
+    routes.push({ ...w.route, routePaths, routePoints });
+  }
+  before.clear();
+  wire.forEach((w, i) => before.set(w.key, routes[i]!));
+  return routes;
+}
