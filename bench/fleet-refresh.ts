@@ -38,32 +38,35 @@ interface TraceEvent {
   args?: { name?: string; data?: { url?: string } };
 }
 
-/** Each refresh's tasks on the page's main thread, split at the tasks that send the fleet requests. */
+/**
+ * Each refresh's tasks on the page's main thread, split at the fleet requests: a refresh runs from
+ * the main-thread task that sends its request (or hands it to a worker, which sends it) to the
+ * one of the next.
+ */
 export function refreshesOfTrace(events: readonly TraceEvent[]): { taskMs: number[]; longestMs: number[] } {
-  const mains = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const tasksBy = new Map<string, TraceEvent[]>();
-  for (const e of events) {
-    if (e.name !== 'RunTask' || e.ph !== 'X' || e.dur === undefined) continue;
-    const key = `${e.pid}:${e.tid}`;
-    if (!mains.has(key)) continue;
-    let list = tasksBy.get(key);
-    if (!list) tasksBy.set(key, (list = []));
-    list.push(e);
-  }
   const sends = events.filter(
     (e) => e.name === 'ResourceSendRequest' && (e.args?.data?.url ?? '').includes('ServicesMapView'),
   );
-  // The page's thread is the one that sent the requests.
-  const key = sends.length > 0 ? `${sends[0]!.pid}:${sends[0]!.tid}` : undefined;
-  const tasks = (key === undefined ? [] : (tasksBy.get(key) ?? [])).sort((a, b) => a.ts - b.ts);
-  const starts = sends
-    .filter((s) => `${s.pid}:${s.tid}` === key)
-    .map((s) => tasks.find((t) => t.ts <= s.ts && s.ts <= t.ts + (t.dur ?? 0))?.ts ?? s.ts)
-    .sort((a, b) => a - b);
+  // The page's main thread, in the process that sent the requests.
+  const main = events.find(
+    (e) =>
+      e.ph === 'M' &&
+      e.name === 'thread_name' &&
+      e.args?.name === 'CrRendererMain' &&
+      sends.some((s) => s.pid === e.pid),
+  );
+  const tasks = events
+    .filter(
+      (e) =>
+        main !== undefined &&
+        e.name === 'RunTask' &&
+        e.ph === 'X' &&
+        e.dur !== undefined &&
+        e.pid === main.pid &&
+        e.tid === main.tid,
+    )
+    .sort((a, b) => a.ts - b.ts);
+  const starts = sends.map((s) => tasks.filter((t) => t.ts <= s.ts).at(-1)?.ts ?? s.ts).sort((a, b) => a - b);
   const taskMs: number[] = [];
   const longestMs: number[] = [];
   for (let i = 0; i + 1 < starts.length; i++) {

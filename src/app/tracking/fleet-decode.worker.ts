@@ -1,13 +1,12 @@
 /// <reference lib="webworker" />
-// Decodes fleet answers away from the screen's thread: a large contract's answer takes longer to
-// read than one frame of a slow phone.
-import { SeenRoute, toWire } from './fleet-wire';
+// Asks for the fleet and reads its answer away from the screen's thread: a large contract's answer
+// takes longer to receive and read than several frames of a slow phone. Only what changed since
+// the answer before goes back.
+import { askFleet } from './fleet-ask';
+import { FleetAsk, SeenRoute } from './fleet-wire';
 
 const seen = new Map<string, SeenRoute>();
 
-addEventListener('message', (event: MessageEvent<{ id: number; text: string; fresh: boolean }>) => {
-  const { id, text, fresh } = event.data;
-  // The screen's side lost step: everything of this answer goes across.
-  if (fresh) seen.clear();
-  postMessage({ id, routes: toWire(text, seen) });
+addEventListener('message', (event: MessageEvent<FleetAsk>) => {
+  void askFleet(event.data, seen, (url, init) => fetch(url, init)).then((reply) => postMessage(reply));
 });

@@ -1,13 +1,11 @@
 import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
-import { decodeBody } from '../core/backend/backend';
+import { BackendError, answered, noAnswer } from '../core/backend/backend-error';
+import { Result, fail, ok } from '../core/backend/result';
 import { AppLog } from '../core/log';
-import { FleetAnswer, FleetRoute, decodeFleetAnswer } from './fleet-answer';
-import { WireRoute, fromWire } from './fleet-wire';
+import { FleetAnswer, FleetRoute } from './fleet-answer';
+import { FleetReply, fromWire } from './fleet-wire';
 
-/** Answers shorter than this are read at once on the screen's thread: a few routes take no time. */
-export const DECODE_AWAY_FROM_CHARS = 100_000;
-
-/** The worker that reads large answers; undefined where the platform has none. */
+/** The worker that asks for the fleet and reads its answers; undefined where the platform has none. */
 export const FLEET_DECODE_WORKER = new InjectionToken<() => Worker | undefined>('FleetDecodeWorker', {
   providedIn: 'root',
   factory: () => () =>
@@ -16,24 +14,22 @@ export const FLEET_DECODE_WORKER = new InjectionToken<() => Worker | undefined>(
       : undefined,
 });
 
-interface Waiting {
-  readonly text: string;
-  readonly done: (answer: FleetAnswer) => void;
-}
+type Waiting = (result: Result<FleetAnswer, BackendError> | undefined) => void;
 
 /**
- * Reads fleet answers. A large one is read by a worker, which sends only what changed since the
- * answer before; a route that did not change comes back as the object it was. Where there is no
- * worker, or it fails, answers are read here.
+ * Fleet requests sent and read by a worker, so that a large contract's answer costs the screen's
+ * thread only what changed: a route that did not change comes back as the very object it was.
+ * Where there is no worker, or it fails, `load` gives undefined and the caller asks itself.
  */
 @Injectable({ providedIn: 'root' })
 export class FleetDecoder {
   private readonly makeWorker = inject(FLEET_DECODE_WORKER);
   private readonly log = inject(AppLog);
+  /** null until first asked for; undefined once there is none. */
   private worker: Worker | undefined | null = null;
   private readonly waiting = new Map<number, Waiting>();
   private nextId = 1;
-  /** The routes of the worker's last answer, by key, for the next one's changes. */
+  /** The routes of the worker's last answer, by key, which its next answer's changes refer to. */
   private readonly before = new Map<string, FleetRoute>();
   private fresh = true;
 
@@ -41,14 +37,14 @@ export class FleetDecoder {
     inject(DestroyRef).onDestroy(() => this.stop());
   }
 
-  decode(text: unknown): Promise<FleetAnswer> {
-    if (typeof text !== 'string' || text.length < DECODE_AWAY_FROM_CHARS) return Promise.resolve(here(text));
+  /** One GET of the fleet at `url`; undefined when it could not be sent this way. */
+  load(url: string): Promise<Result<FleetAnswer, BackendError> | undefined> {
     const worker = this.started();
-    if (worker === undefined) return Promise.resolve(here(text));
+    if (worker === undefined) return Promise.resolve(undefined);
     const id = this.nextId++;
     return new Promise((done) => {
-      this.waiting.set(id, { text, done });
-      worker.postMessage({ id, text, fresh: this.fresh });
+      this.waiting.set(id, done);
+      worker.postMessage({ id, url, fresh: this.fresh });
       this.fresh = false;
     });
   }
@@ -58,44 +54,37 @@ export class FleetDecoder {
     try {
       this.worker = this.makeWorker();
     } catch (e) {
-      this.log.error('Fleet map - answers are read on the main thread', e);
+      this.log.error('Fleet map - no worker for the fleet requests', e);
       this.worker = undefined;
     }
-    this.worker?.addEventListener('message', (event: MessageEvent<{ id: number; routes: WireRoute[] }>) =>
-      this.answered(event.data.id, event.data.routes),
-    );
+    this.worker?.addEventListener('message', (event: MessageEvent<FleetReply>) => this.answered(event.data));
     this.worker?.addEventListener('error', (event) => {
-      event.preventDefault?.();
-      this.log.error('Fleet map - the answers worker failed');
+      event.preventDefault();
+      this.log.error('Fleet map - the fleet requests worker failed');
       this.stop();
     });
     return this.worker;
   }
 
-  private answered(id: number, wire: WireRoute[]): void {
-    const waiting = this.waiting.get(id);
-    if (waiting === undefined) return;
-    this.waiting.delete(id);
-    const routes = fromWire(wire, this.before);
-    if (routes !== undefined) {
-      waiting.done({ routes });
-      return;
-    }
-    // Out of step with the worker: this answer is read here, the next goes across whole.
+  private answered(reply: FleetReply): void {
+    const done = this.waiting.get(reply.id);
+    if (done === undefined) return;
+    this.waiting.delete(reply.id);
+    if ('failed' in reply) return done(fail(noAnswer(reply.failed)));
+    if ('body' in reply) return done(fail(answered(reply.status, reply.body)));
+    const routes = fromWire(reply.routes, this.before);
+    if (routes !== undefined) return done(ok({ routes }));
+    // Out of step with the worker: this request is asked again by the caller, the next goes whole.
     this.before.clear();
     this.fresh = true;
-    waiting.done(here(waiting.text));
+    done(undefined);
   }
 
-  /** Ends the worker; whatever it was reading is read here. */
+  /** Ends the worker; the requests it was answering are asked again by their callers. */
   private stop(): void {
     this.worker?.terminate();
     this.worker = undefined;
-    for (const { text, done } of this.waiting.values()) done(here(text));
+    for (const done of this.waiting.values()) done(undefined);
     this.waiting.clear();
   }
-}
-
-function here(text: unknown): FleetAnswer {
-  return decodeFleetAnswer(decodeBody(text));
 }

@@ -114,14 +114,18 @@ export function beginRefresh(state: FleetState, held: readonly FleetRoute[]): Fl
   if (state.firstTime) {
     tempRoutes = held;
   } else {
-    const moved = [...tempRoutes];
-    for (const route of held) {
-      if (route.routeId === undefined) continue;
-      moved.forEach((entry, i) => {
-        if (entry.routeId === route.routeId) moved[i] = withPosition(entry, route);
-      });
-    }
-    tempRoutes = moved;
+    // By id, so that a refresh costs in step with the routes: a later route of the same id wins.
+    const byId = new Map<RouteId, FleetRoute>();
+    for (const route of held) if (route.routeId !== undefined) byId.set(route.routeId, route);
+    let changed = false;
+    const moved = tempRoutes.map((entry) => {
+      const route = entry.routeId === undefined ? undefined : byId.get(entry.routeId);
+      const next = route === undefined ? entry : withPosition(entry, route);
+      if (next !== entry) changed = true;
+      return next;
+    });
+    // Buses that all stood still leave the list as it was.
+    if (changed) tempRoutes = moved;
   }
   return {
     ...state,

@@ -2,6 +2,7 @@
 // stops of a route hardly ever change, and copying tens of thousands of points across on every
 // refresh would cost the screen's thread as much as decoding them: the worker sends only what
 // changed since the answer before, and the screen's side builds the routes from what it kept.
+import { decodeBody } from '../core/backend/body';
 import { FleetRoute, decodeFleetAnswer } from './fleet-answer';
 
 /** One route of an answer: unchanged since the answer before, or its fields and what changed of it. */
@@ -14,6 +15,20 @@ export type WireRoute =
       readonly routePaths?: FleetRoute['routePaths'];
       readonly routePoints?: FleetRoute['routePoints'];
     };
+
+/** A request for the fleet, sent to the worker. */
+export interface FleetAsk {
+  readonly id: number;
+  readonly url: string;
+  /** The worker is to send every route whole. */
+  readonly fresh: boolean;
+}
+
+/** The worker's reply: the answer's routes, a failed answer with its body, or no answer. */
+export type FleetReply =
+  | { readonly id: number; readonly status: number; readonly routes: WireRoute[] }
+  | { readonly id: number; readonly status: number; readonly body: unknown }
+  | { readonly id: number; readonly failed: 'timeout' | 'network' };
 
 /** What the worker remembers of a route, to tell what changed. */
 export interface SeenRoute {
@@ -35,13 +50,7 @@ export function routeKeys(routes: readonly FleetRoute[]): string[] {
 
 /** The worker's side: the answer's text decoded, as changes against the routes seen before. */
 export function toWire(text: string, before: Map<string, SeenRoute>): WireRoute[] {
-  let body: unknown = null;
-  try {
-    body = text.trim() === '' ? null : (JSON.parse(text) as unknown);
-  } catch {
-    body = text;
-  }
-  const { routes } = decodeFleetAnswer(body);
+  const { routes } = decodeFleetAnswer(decodeBody(text));
   const keys = routeKeys(routes);
   const next = new Map<string, SeenRoute>();
   const wire = routes.map((full, i): WireRoute => {

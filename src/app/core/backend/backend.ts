@@ -7,22 +7,13 @@ import { LocalStore } from '../store/local-store';
 import { ENDPOINTS, EndpointName } from './endpoints';
 import { BackendError, answered, noAnswer } from './backend-error';
 import { Result, fail, ok } from './result';
+import { REQUEST_TIMEOUT_MS, decodeBody } from './body';
 
-/** No request waits longer than this for its answer. */
-export const REQUEST_TIMEOUT_MS = 30000;
+export { REQUEST_TIMEOUT_MS } from './body';
 
 export type PathParams = Record<string, string | number>;
 
-/** A body as sent: JSON when it parses, the text itself when not, null when empty. */
-export function decodeBody(text: unknown): unknown {
-  if (typeof text !== 'string') return text ?? null;
-  if (text.trim() === '') return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
-}
+export { decodeBody } from './body';
 
 /** The one place that talks HTTP: URLs, headers, time-out, and answers turned into results. */
 @Injectable({ providedIn: 'root' })
@@ -49,6 +40,20 @@ export class Backend {
       return encodeURIComponent(text);
     });
     return this.settings.BUSTRACKER_URL + path;
+  }
+
+  /**
+   * The address of a GET to the endpoint that carries no header of ours, for a request sent from
+   * elsewhere (a worker); undefined when the endpoint needs headers or the parameters make no path.
+   */
+  plainGetUrl(endpoint: EndpointName, params: PathParams = {}): string | undefined {
+    const { method, token } = ENDPOINTS[endpoint];
+    if (method !== 'GET' || token) return undefined;
+    try {
+      return this.url(endpoint, params);
+    } catch {
+      return undefined;
+    }
   }
 
   /** Sends exactly one request to the endpoint; resolves with its decoded answer, never rejects. */
