@@ -129,7 +129,17 @@ export class MarkerGlide {
 
   /** Markers gliding now. */
   get active(): number {
-    return this.glides.size + this.slides.size;
+    let sliding = 0;
+    for (const id of [...this.slides.keys()]) if (this.sliding(id) !== undefined) sliding++;
+    return this.glides.size + sliding;
+  }
+
+  /** The marker's slide while it runs; a finished one is forgotten. */
+  private sliding(id: string): Slide | undefined {
+    const slide = this.slides.get(id);
+    if (slide?.animation.playState !== 'finished') return slide;
+    this.slides.delete(id);
+    return undefined;
   }
 
   /** A move glides when it is short, the commuter allows motion and the map has a zoom. */
@@ -199,10 +209,8 @@ export class MarkerGlide {
       ],
       { duration: GLIDE_MS, easing: 'linear' },
     );
+    // No listener for its end: hundreds of them firing in one frame would cost what the slide saves.
     this.slides.set(id, { from, to, animation });
-    animation.addEventListener?.('finish', () => {
-      if (this.slides.get(id)?.animation === animation) this.slides.delete(id);
-    });
     return true;
   }
 
@@ -216,7 +224,7 @@ export class MarkerGlide {
 
   /** Where the marker's picture is drawn while it glides; undefined when it is not gliding. */
   drawnAt(id: string): LatLng | undefined {
-    const slide = this.slides.get(id);
+    const slide = this.sliding(id);
     if (slide !== undefined) {
       const at = Number(slide.animation.currentTime ?? 0);
       return along({ ...startGlide(slide.from, slide.to), elapsed: at }, at / GLIDE_MS);
