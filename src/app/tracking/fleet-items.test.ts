@@ -10,6 +10,7 @@ import {
   fleetMarkers,
   fleetRows,
   initialFleetState,
+  keepUnchangedRows,
   markerTapped,
   refreshAnswered,
 } from './fleet-items';
@@ -352,5 +353,31 @@ describe('bad fleet routes', () => {
   ])('the contact %j can be called: %j', (driverContact, callable) => {
     const { state } = run([['refresh']], [{ ...route(1), driverContact } as FleetRoute]);
     expect(fleetRows(state).map((r) => r.callable)).toEqual([callable]);
+  });
+});
+
+describe('a refresh keeps the rows that did not change', () => {
+  const first = beginRefresh(initialFleetState(fleet()), fleet());
+
+  it.each<[string, FleetRoute[], number[]]>([
+    ['no bus moved', fleet(), []],
+    // A bus that moves keeps its colour: its row reads the same.
+    ['every bus moved a little', fleet(0.001), []],
+    ['a bus lost its position', [route(301), ...fleet().slice(1)], [0]],
+    [
+      'a bus without a position reported one',
+      [...fleet().slice(0, 3), route(304, [1.33, 103.83]), route(305)],
+      [3],
+    ],
+  ])('%s: only the changed rows are new, every other row is the one it was', (_, held, changed) => {
+    const before = fleetRows(first);
+    const rows = keepUnchangedRows(before, fleetRows(beginRefresh(first, held)));
+    expect(rows.flatMap((row, i) => (row === before[i] ? [] : [i]))).toEqual(changed);
+  });
+
+  it('leaves the list itself as it was when no bus moved, and the rows when none changed', () => {
+    const before = fleetRows(first);
+    expect(beginRefresh(first, fleet()).tempRoutes).toBe(first.tempRoutes);
+    expect(keepUnchangedRows(before, fleetRows(first))).toBe(before);
   });
 });
