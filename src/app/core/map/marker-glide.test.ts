@@ -181,6 +181,7 @@ describe('pictures that slide off the page thread', () => {
     motion.reduced = reduced;
     const glide = new MarkerGlide(motion, () => 15, true);
     const picture = animatedPicture();
+    document.body.append(picture.img);
     return { motion, glide, ...picture, target: { content: picture.img } };
   }
 
@@ -226,6 +227,13 @@ describe('pictures that slide off the page thread', () => {
     const far = setUpSlides();
     far.glide.moved('bus', far.target, { lat: 1.3, lng: 103.8 }, { lat: 1.31, lng: 103.8 });
     expect([reduced.runs.length, far.runs.length]).toEqual([0, 0]);
+  });
+
+  it('slides nothing for a picture that is not in the page', () => {
+    const { motion, glide, runs, img, target } = setUpSlides();
+    img.remove();
+    glide.moved('bus', target, { lat: 1.3, lng: 103.8 }, { lat: 1.3 + NORTH_100M, lng: 103.8 });
+    expect([runs.length, motion.frames.size, glide.active]).toEqual([0, 0, 0]);
   });
 
   it('keeps to frames while the centre pans, so that both move in step', () => {

@@ -200,6 +200,9 @@ export class MarkerGlide {
     const content = target.content as HTMLElement | null | undefined;
     const zoom = this.zoom();
     if (!this.offThread || this.centreGlide !== undefined || zoom === undefined) return false;
+    // A picture that the map has not put in the page shows nowhere: there is nothing to slide, and
+    // an animation of it would have the browser work out its style in every frame.
+    if (content?.isConnected === false) return true;
     if (typeof content?.animate !== 'function') return false;
     const { dx, dy } = shiftBack(from, to, zoom, 0);
     const animation = content.animate(
