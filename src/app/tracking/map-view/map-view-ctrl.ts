@@ -12,7 +12,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
 import { Dialogs } from '../../core/dialogs/dialogs';
@@ -42,6 +41,7 @@ import {
   refreshAnswered,
 } from '../fleet-items';
 import { FleetRoute, MapViewService, RouteId } from '../map-view-service';
+import { FleetEntry } from './fleet-entry';
 import { AGE_TICK_MS, PositionAge, isLost, positionAge } from '../position-age';
 
 /** The fleet is reloaded this often, whether or not the last request has been answered. */
@@ -51,7 +51,7 @@ export const FLEET_ZOOM = 12;
 /** A contract's whole fleet live on one map, with the list of its routes, stops and drivers. */
 @Component({
   selector: 'app-map-view-screen',
-  imports: [IonContent, IonIcon, MapView],
+  imports: [IonContent, MapView, FleetEntry],
   templateUrl: './map-view.html',
   styleUrl: './map-view.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
