@@ -1,14 +1,21 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { App } from './app/app';
 import { appConfig } from './app/app.config';
-import { nextTask } from './app/startup/next-task';
+import { preloadScreen } from './app/app.routes';
+import { actionOf, screenOf } from './app/catalogue/home/entry-screen';
 
-// Home is the first screen of nearly every start: its chunk is fetched while the app boots, not once
-// the router asks for it. The router's own load then finds it there.
-void import('./app/catalogue/home/home-ctrl');
+/** The screen that a tap on the page's home opens; home for any other. */
+function screenFor(key: string | null | undefined) {
+  const action = key ? actionOf(key) : undefined;
+  return (action && screenOf(action, '')?.state) ?? 'home';
+}
 
-// The shell page's home is on view and takes taps while the app starts: start-up runs as short tasks
-// (the code's own evaluation, the services, the shell, the first screen), not one long one.
-void nextTask()
-  .then(() => bootstrapApplication(App, appConfig))
-  .catch((error: unknown) => console.error(error));
+// The first screen's code is fetched while the app boots, not once the router asks for it: the screen
+// of an entry tapped on the shell page's home, else home itself. A tap that comes while the app boots
+// fetches its screen's code at once.
+const page = window.kestrovaFirstPaint;
+const tapped = page?.tapped();
+preloadScreen(screenFor(tapped));
+if (!tapped) page?.onTap((key) => screenFor(key) !== 'home' && preloadScreen(screenFor(key)));
+
+bootstrapApplication(App, appConfig).catch((error: unknown) => console.error(error));

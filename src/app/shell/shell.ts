@@ -26,7 +26,7 @@ export class Shell {
   private readonly history = inject(ScreenHistory);
   private readonly platform = inject(DevicePlatform);
   private readonly info = computed(() => {
-    const state = this.history.current()?.state;
+    const state = this.history.arriving()?.state;
     return state ? STATES[state] : undefined;
   });
 
