@@ -65,6 +65,9 @@ export class HomeCtrl {
 
   constructor() {
     addIcons({ bus, documentText, heart, pencil, notifications });
+    // Behind the page's own home, this one stays unpainted until it is drawn whole: a frame of it
+    // half built (its entries not yet there) would count as its content moving once they come.
+    if (this.firstPaint.onView()) this.host.nativeElement.style.visibility = 'hidden';
     this.firstPaint.claim();
     inject(DestroyRef).onDestroy(() => {
       this.left = true;
@@ -82,6 +85,7 @@ export class HomeCtrl {
     const root = this.host.nativeElement;
     await whenDrawn(root);
     if (this.left) return;
+    root.style.removeProperty('visibility');
     const tapped = this.firstPaint.handOver();
     if (tapped === undefined) return;
     await until(() => !this.loading.visible(), this.injector);
