@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { installPageFirstPaint } from '../../testing/fake-first-paint';
+import { FakeBackend } from '../../testing/fake-backend';
 import { FakeNavigator } from '../../testing/fake-navigator';
 import { provideScreenTesting } from '../../testing/screen-testing';
 import { BUILD_SETTINGS } from '../core/settings';
@@ -36,5 +37,21 @@ describe('FirstNavigation', () => {
     TestBed.inject(FirstNavigation).start();
     expect(TestBed.inject(FakeNavigator).moves).toEqual([['start']]);
     expect(TestBed.inject(FirstPaint).handOver()).toBe(tapped);
+  });
+
+  it.each([
+    [
+      'premium',
+      [{ endpoint: 'busJobService.loadService', params: { code: BUILD_SETTINGS.PREMIUM_ACCESS_CODE } }],
+    ],
+    ['favourite', []],
+    ['contract', []],
+    [undefined, []],
+  ])('before the shell, asks for the list of a tap on %s at once', (tapped, calls) => {
+    TestBed.configureTestingModule({ providers: provideScreenTesting() });
+    installPageFirstPaint(tapped);
+    TestBed.inject(FirstNavigation).prepare();
+    expect(TestBed.inject(FakeBackend).calls).toMatchObject(calls);
+    expect(TestBed.inject(FakeBackend).calls).toHaveLength(calls.length);
   });
 });
