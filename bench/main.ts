@@ -7,6 +7,9 @@
 //   its five entries, which take taps; or the app's home with the loading indicator gone) and to the
 //   blank page's title; the time until the app's own home has taken over; the bytes and script files
 //   fetched before usable; paired ratios; when the map service's script leaves, and how often;
+// - the journey at 4x CPU, touch input (bench/journey.ts): "Premium Bus Services" tapped at the first
+//   frame in which it is visible, to the premium list's rows, against the blank page's two pages;
+//   lost taps, the tap's feedback on real frames, layout shifts, and home's other entries;
 // - the schedule, track route and fleet map screens at 4x CPU: from the tap to the first markers added
 //   to the map and to the end of the first frame that shows them (both on the page's clock), and to the
 //   bench's first look that finds them (it looks once a frame, so work that a screen does after drawing
@@ -19,8 +22,8 @@
 //   default 30; 0 leaves it out).
 //
 // BENCH_ONLY=screens builds the app alone and runs only the screens part, for quick comparisons;
-// BENCH_ONLY=startup runs only the start-up part and Lighthouse; BENCH_ONLY=fleet builds the app alone and
-// runs only the fleet map per refresh.
+// BENCH_ONLY=startup runs only the start-up part and Lighthouse; BENCH_ONLY=journey only the journey;
+// BENCH_ONLY=fleet builds the app alone and runs only the fleet map per refresh.
 //
 // Spread: min-max and the interquartile range; ratios are app / blank of the runs taken side by side.
 import { createServer } from 'node:net';
@@ -39,6 +42,7 @@ import {
 } from '../e2e/support/home-usable';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { benchFleetMap } from './fleet-map';
+import { benchJourney } from './journey';
 import { benchFleetGlide, glideRows } from './fleet-glide';
 import { FLEET_REFRESH_HEADING, benchFleetRefresh } from './fleet-refresh';
 import { soak } from './soak';
@@ -56,6 +60,7 @@ const SOAK_MINUTES = count('BENCH_SOAK_MINUTES', 30);
 const ONLY_SCREENS = process.env['BENCH_ONLY'] === 'screens';
 const ONLY_STARTUP = process.env['BENCH_ONLY'] === 'startup';
 const ONLY_FLEET = process.env['BENCH_ONLY'] === 'fleet';
+const ONLY_JOURNEY = process.env['BENCH_ONLY'] === 'journey';
 const CPU_SLOWDOWN = 4;
 const BLANK_TITLE = 'Blank';
 
@@ -648,6 +653,32 @@ async function lighthouseVersion(): Promise<string> {
   return pkg.version;
 }
 
+// ---- the journey ----
+
+async function journeyFigures(
+  browser: Browser,
+  appUrl: string,
+  blankUrl: string,
+  simUrl: string,
+): Promise<void> {
+  // The blank page learns from its address where the premium list comes from.
+  const blank = `${blankUrl}?backend=${encodeURIComponent(simUrl)}&code=${SEED.premium.code}`;
+  await benchJourney(
+    browser,
+    appUrl,
+    blank,
+    {
+      rounds: Math.max(1, count('BENCH_JOURNEY_RUNS', 20)),
+      entryRounds: count('BENCH_ENTRY_RUNS', 3),
+      startRuns: count('BENCH_SHIFT_RUNS', 5),
+      tapLimitMs: Math.max(500, count('BENCH_TAP_LIMIT_MS', 3000)),
+      cpuSlowdown: CPU_SLOWDOWN,
+    },
+    { line, note },
+    { ms, times },
+  );
+}
+
 // ---- main ----
 
 async function simScenario(simUrl: string, scenario: Record<string, unknown>): Promise<void> {
@@ -698,6 +729,11 @@ async function main(): Promise<void> {
     }
     const blank = await serveStatic(blankDir, { gzip: true });
     servers.push(blank);
+    if (ONLY_JOURNEY) {
+      await simScenario(sim.url, { news: false });
+      await journeyFigures(browser, app.url, blank.url, sim.url);
+      return;
+    }
     await startUp(browser, app.url, blank.url);
     if (ONLY_STARTUP) {
       await browser.close();
@@ -706,6 +742,7 @@ async function main(): Promise<void> {
       return;
     }
     await simScenario(sim.url, { news: false });
+    await journeyFigures(browser, app.url, blank.url, sim.url);
     await screens(browser, app.url);
     await heapLoop(browser, app.url);
     const glide = await benchFleetGlide(browser, app.url, sim.url);

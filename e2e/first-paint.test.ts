@@ -3,7 +3,7 @@ import { SEED } from '../simulator/seed';
 import { expect, test, type Shell } from './fixtures';
 
 // Home is drawn by the shell page itself, before the app's code has run, so that a commuter at a stop
-// sees it at once; the app's home takes over once drawn and acts on what was tapped in between.
+// sees it at once; a tap on it opens its screen as the app's first one, or home acts on it once drawn.
 
 const APP_SCRIPT = /\/main-[A-Z0-9]+\.js$/;
 
@@ -56,6 +56,58 @@ async function difference(page: Page, a: Buffer, b: Buffer): Promise<number> {
   );
 }
 
+type Boxes = Record<string, [number, number, number, number]>;
+
+/**
+ * Where the page's home draws each entry and its logo, in whole pixels: its closed shadow root is read
+ * through the DevTools protocol, which sees into it.
+ */
+async function copyBoxes(cdp: CDPSession): Promise<Boxes> {
+  type Node = {
+    nodeId: number;
+    nodeName: string;
+    attributes?: string[];
+    children?: Node[];
+    shadowRoots?: Node[];
+  };
+  const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: Node };
+  const boxes: Boxes = {};
+  const walk = async (node: Node): Promise<void> => {
+    const attributes = node.attributes ?? [];
+    const attribute = (name: string) => {
+      const at = attributes.indexOf(name);
+      return at >= 0 && at % 2 === 0 ? attributes[at + 1] : undefined;
+    };
+    const key =
+      attribute('data-first-paint') ??
+      (node.nodeName === 'IMG' && attribute('class') === 'logo' ? 'logo' : undefined);
+    if (key !== undefined) {
+      const { model } = await cdp.send('DOM.getBoxModel', { nodeId: node.nodeId });
+      const [x1, y1, , , x3, y3] = model.border;
+      boxes[key] = [Math.round(x1), Math.round(y1), Math.round(x3 - x1), Math.round(y3 - y1)];
+    }
+    for (const child of [...(node.shadowRoots ?? []), ...(node.children ?? [])]) await walk(child);
+  };
+  await walk(root);
+  return boxes;
+}
+
+/** The same boxes in the app's own home. */
+function homeBoxes(page: Page): Promise<Boxes> {
+  return page.evaluate(() => {
+    const boxes: Record<string, [number, number, number, number]> = {};
+    const parts = [...document.querySelectorAll<HTMLElement>('app-home [data-first-paint]')].map(
+      (e) => [e.dataset['firstPaint']!, e] as const,
+    );
+    const logo = document.querySelector('app-home img.logo');
+    for (const [key, e] of [...parts, ['logo', logo!] as const]) {
+      const r = e.getBoundingClientRect();
+      boxes[key] = [Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)];
+    }
+    return boxes;
+  });
+}
+
 async function waitForTakeOver(shell: Shell): Promise<void> {
   await expect(firstPaint(shell.page)).toHaveCount(0);
   await shell.ready();
@@ -82,19 +134,39 @@ test.describe("home's first paint", () => {
       }).observe(document, { childList: true, subtree: true });
     });
     const release = await holdAppScript(page);
+    // The logo comes late: its box is there before it.
+    let showLogo!: () => void;
+    const logoHeld = new Promise<void>((resolve) => (showLogo = resolve));
+    await page.route(/home-screen-logo/, async (route) => {
+      await logoHeld;
+      await route.continue();
+    });
     const logo = page.waitForResponse(/home-screen-logo/);
     await page.goto('/', { waitUntil: 'commit' });
-    await logo;
     await expect(firstPaint(page)).toBeVisible();
     await expect(firstPaint(page)).toHaveAttribute('data-entries', '5');
-    await expect(page.locator('app-root ion-app')).toHaveCount(0);
     const cdp = await page.context().newCDPSession(page);
+    const withoutLogo = await copyBoxes(cdp);
+    showLogo();
+    await logo;
+    await expect(page.locator('app-root ion-app')).toHaveCount(0);
     const nodes = await accessibleNodes(cdp);
     for (const name of ['Premium Bus Services', 'Contract Service', 'Favourite', 'Feedback', 'Notification'])
       expect(nodes).toContainEqual({ role: 'button', name: expect.stringContaining(name) });
     expect(nodes).toContainEqual({ role: 'link', name: 'Vantrel' });
     await page.locator('#first-paint').evaluate(() => new Promise(requestAnimationFrame));
     const before = await page.screenshot();
+    const drawnFirst = await copyBoxes(cdp);
+    expect(drawnFirst).toEqual(withoutLogo);
+    expect(Object.keys(drawnFirst)).toEqual([
+      'logo',
+      'premium',
+      'contract',
+      'favourite',
+      'feedback',
+      'notification',
+      'buspool',
+    ]);
 
     release();
     await waitForTakeOver(shell);
@@ -112,21 +184,82 @@ test.describe("home's first paint", () => {
       );
     const after = await page.screenshot();
     expect(await difference(page, before, after)).toBeLessThan(0.02);
+    // Nothing moved between the first frame and the app's own home, the logo's box included.
+    expect(await homeBoxes(page)).toEqual(drawnFirst);
   });
 
-  test.describe('a tap made before the app runs is acted on once it has taken over', () => {
+  test.describe('a tap made before the app runs', () => {
+    for (const [entry, path, screen] of [
+      ['Premium Bus Services', `service/${SEED.premium.code}`, 'app-bus-job'],
+      ['Favourite', 'favourite', 'app-favourites'],
+      ['Feedback', 'feedback', 'app-feedback'],
+      ['Notification', 'notification', 'app-notification'],
+    ] as const) {
+      test(`on ${entry}, where it first shows, opens its screen as the first one, and Back goes home`, async ({
+        page,
+        shell,
+        sim,
+      }) => {
+        await shell.open();
+        const box = (await page.locator('app-home ion-item').filter({ hasText: entry }).boundingBox())!;
+        // Which screens the app builds, in order.
+        await page.addInitScript(() => {
+          const built: string[] = [];
+          (window as unknown as { __built: string[] }).__built = built;
+          new MutationObserver(() => {
+            for (const name of [
+              'app-home',
+              'app-bus-job',
+              'app-favourites',
+              'app-feedback',
+              'app-notification',
+            ])
+              if (!built.includes(name) && document.querySelector(name)) built.push(name);
+          }).observe(document, { childList: true, subtree: true });
+        });
+        const release = await holdAppScript(page);
+        await page.reload({ waitUntil: 'commit' });
+        await expect(firstPaint(page)).toBeVisible();
+        await sim.clearRequests();
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        release();
+
+        await expect.poll(() => shell.screenPath()).toBe(path);
+        await expect(page.locator(screen)).toBeVisible();
+        await expect(firstPaint(page)).toHaveCount(0);
+        expect(await page.evaluate(() => (window as unknown as { __built: string[] }).__built)).toEqual([
+          screen,
+        ]);
+        if (screen === 'app-bus-job') {
+          await expect(page.getByTestId('route-row').first()).toBeVisible();
+          const lists = (await sim.apiRequests()).filter((r) =>
+            r.path.includes(`service/${SEED.premium.code}`),
+          );
+          expect(lists).toHaveLength(1);
+        }
+
+        await expect(shell.backButton).toBeVisible();
+        await shell.back();
+        await expect.poll(() => shell.screenPath()).toBe('home');
+        await expect(page.locator('app-home ion-item')).toHaveCount(5);
+        await expect(shell.bar).toBeHidden();
+        await expect(page.locator(screen)).toHaveCount(0);
+      });
+    }
+
     for (const [entry, tabs, outcome] of [
       ['Premium Bus Services', 1, `service/${SEED.premium.code}`],
-      ['Favourite', 3, 'favourite'],
       ['Contract Service', 2, 'the access code prompt'],
     ] as const) {
-      test(`${entry}, chosen by keyboard`, async ({ page, shell }) => {
+      test(`on ${entry}, chosen by keyboard, is the one acted on, not a second one`, async ({
+        page,
+        shell,
+      }) => {
         const release = await holdAppScript(page);
         await page.goto('/', { waitUntil: 'commit' });
         await expect(firstPaint(page)).toBeVisible();
         for (let i = 0; i < tabs; i++) await page.keyboard.press('Tab');
         await page.keyboard.press('Enter');
-        // A second tap on another entry changes nothing: the first one is acted on.
         await page.keyboard.press('Tab');
         await page.keyboard.press('Enter');
         release();
@@ -140,17 +273,6 @@ test.describe("home's first paint", () => {
         await expect(firstPaint(page)).toHaveCount(0);
       });
     }
-
-    test('Feedback, tapped where the app draws it', async ({ page, shell }) => {
-      await shell.open();
-      const feedback = await page.getByText('Feedback', { exact: true }).boundingBox();
-      const release = await holdAppScript(page);
-      await page.reload({ waitUntil: 'commit' });
-      await expect(firstPaint(page)).toBeVisible();
-      await page.mouse.click(feedback!.x + feedback!.width / 2, feedback!.y + feedback!.height / 2);
-      release();
-      await expect.poll(() => shell.screenPath()).toBe('feedback');
-    });
   });
 
   test('is never drawn over a screen opened by its address', async ({ page, shell }) => {

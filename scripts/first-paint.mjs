@@ -41,7 +41,7 @@ const { NO_NETWORK_TEXT } =
  * Home's parts, as the first paint reads them.
  * @typedef {{
  *   entries: readonly import('../src/app/catalogue/home/home-entries.ts').HomeEntry[],
- *   logo: { src: string, alt: string },
+ *   logo: { src: string, alt: string, width: number, height: number },
  *   promo: { text: string, key: string, link: string },
  * }} HomeParts
  */
@@ -95,7 +95,7 @@ export function firstPaintMarkup(parts, css, iconOf = icon) {
   return (
     `<style>${css}</style>` +
     '<div class="gap"></div>' +
-    `<div class="logo-box" role="heading" aria-level="1"><img class="logo" src="${escape(logo.src)}" alt="${escape(logo.alt)}" /></div>` +
+    `<div class="logo-box" role="heading" aria-level="1"><img class="logo" src="${escape(logo.src)}" alt="${escape(logo.alt)}" width="${logo.width}" height="${logo.height}" /></div>` +
     `<div class="entries" role="list">${entries}</div>` +
     `<p class="promo">${escape(promo.text)}<br /><a class="promo-link" href="#" data-first-paint="${escape(promo.key)}">${escape(promo.link)}</a></p>`
   );

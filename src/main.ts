@@ -1,14 +1,34 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { App } from './app/app';
 import { appConfig } from './app/app.config';
-import { nextTask } from './app/startup/next-task';
+import { preloadScreen } from './app/app.routes';
+import { actionOf, screenOf } from './app/catalogue/home/entry-screen';
 
-// Home is the first screen of nearly every start: its chunk is fetched while the app boots, not once
-// the router asks for it. The router's own load then finds it there.
-void import('./app/catalogue/home/home-ctrl');
+/** The screen that a tap on the page's home opens at once, if any. */
+function screenTappedFor(key: string) {
+  const action = actionOf(key);
+  return action && screenOf(action, '')?.state;
+}
 
-// The shell page's home is on view and takes taps while the app starts: start-up runs as short tasks
-// (the code's own evaluation, the services, the shell, the first screen), not one long one.
-void nextTask()
-  .then(() => bootstrapApplication(App, appConfig))
-  .catch((error: unknown) => console.error(error));
+/** The code that a tap on the page's home needs first: its screen, or the contract prompt's dialogs. */
+function preloadFor(key: string): void {
+  const screen = screenTappedFor(key);
+  const action = actionOf(key);
+  if (screen) preloadScreen(screen);
+  else if (action && 'run' in action && action.run === 'contract') {
+    Promise.all([import('@ionic/angular/alert-controller'), import('@ionic/core/components')]).catch(
+      () => undefined,
+    );
+  }
+}
+
+// The first screen's code is fetched while the app boots, not once the router asks for it: the screen
+// of an entry tapped on the shell page's home, else home itself. A tap that comes while the app boots
+// fetches what it needs at once.
+const page = window.kestrovaFirstPaint;
+const tapped = page?.tapped();
+if (!tapped || !screenTappedFor(tapped)) preloadScreen('home');
+if (tapped) preloadFor(tapped);
+else page?.onTap(preloadFor);
+
+bootstrapApplication(App, appConfig).catch((error: unknown) => console.error(error));

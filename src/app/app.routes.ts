@@ -33,3 +33,11 @@ export const routes: Routes = [
   // Any address that matches no screen, the empty one included, shows home.
   { path: '**', redirectTo: STATES[FALLBACK_STATE].url.slice(1) },
 ];
+
+/**
+ * Fetches a screen's code ahead of the router, which then finds it there. A failure is the router's
+ * to report, when it loads the screen itself.
+ */
+export function preloadScreen(state: StateName): void {
+  SCREENS[state]().catch(() => undefined);
+}

@@ -1,7 +1,7 @@
 // Home, drawn by the shell page before the app's code has run, so that a commuter sees it (and can tap
 // it) at the first paint. It lives in a closed shadow root: its styles and the app's stay apart, and
-// its texts are never a second copy of home's. The app's home takes over once it is drawn
-// (src/app/startup/first-paint.ts) and replays the entry tapped here, if any.
+// its texts are never a second copy of home's. The app reads the entry tapped here as it starts
+// (src/app/startup/first-paint.ts): it opens that entry's screen first, or home acts on it once drawn.
 (function () {
   'use strict';
   var host = document.getElementById('first-paint');
@@ -13,14 +13,47 @@
   var root = host.attachShadow({ mode: 'closed' });
   root.innerHTML = FIRST_PAINT_MARKUP;
   var tapped = null;
+  var taken = false;
+  var pressing = null;
+  var listeners = [];
+  var entryOf = function (event) {
+    return event.target instanceof Element ? event.target.closest('[data-first-paint]') : null;
+  };
+  // The pressed look comes with the finger, before the app's code has anything to say.
+  var press = function (entry) {
+    if (tapped !== null || entry === pressing) return;
+    if (pressing) pressing.classList.remove('pressed');
+    pressing = entry;
+    if (entry) entry.classList.add('pressed');
+  };
+  root.addEventListener('pointerdown', function (event) {
+    press(entryOf(event));
+  });
+  root.addEventListener('pointerup', function (event) {
+    if (entryOf(event) !== pressing) press(null);
+  });
+  root.addEventListener('pointercancel', function () {
+    press(null);
+  });
   root.addEventListener('click', function (event) {
-    var entry = event.target instanceof Element ? event.target.closest('[data-first-paint]') : null;
+    var entry = entryOf(event);
     if (!entry) return;
     event.preventDefault();
     // The first tap is the one the app acts on; it stays pressed until then.
     if (tapped !== null) return;
+    press(entry);
     tapped = entry.getAttribute('data-first-paint');
-    entry.classList.add('pressed');
+    // Moves on its own (the compositor draws it), so that the screen never looks stuck while the
+    // app is busy starting.
+    var cue = document.createElement('div');
+    cue.className = 'progress';
+    cue.setAttribute('aria-hidden', 'true');
+    root.append(cue);
+    var waiting = listeners;
+    listeners = [];
+    waiting.forEach(function (listener) {
+      listener(tapped);
+    });
   });
   // The app's own script failed to load: say so, as the app would, instead of a home that never answers.
   window.addEventListener(
@@ -46,10 +79,22 @@
   );
   host.setAttribute('data-entries', String(root.querySelectorAll('.entry').length));
   window.kestrovaFirstPaint = {
+    tapped: function () {
+      return taken ? null : tapped;
+    },
+    take: function () {
+      var entry = taken ? null : tapped;
+      taken = true;
+      return entry;
+    },
+    onTap: function (listener) {
+      if (tapped === null) listeners.push(listener);
+    },
     handOver: function () {
       host.remove();
-      var entry = tapped;
-      tapped = null;
+      listeners = [];
+      var entry = taken ? null : tapped;
+      taken = true;
       return entry;
     },
   };

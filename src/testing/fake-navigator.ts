@@ -5,12 +5,16 @@ type Go = Navigator['go'];
 
 /** Records where the screens go: `{ provide: Navigator, useExisting: FakeNavigator }`. */
 @Injectable()
-export class FakeNavigator implements Pick<Navigator, 'go' | 'back'> {
+export class FakeNavigator implements Pick<Navigator, 'go' | 'back' | 'start'> {
   readonly moves: unknown[][] = [];
 
   go(...args: Parameters<Go>): ReturnType<Go> {
     this.moves.push(['go', ...args]);
     return Promise.resolve();
+  }
+
+  start(...args: Parameters<Navigator['start']>): void {
+    this.moves.push(['start', ...args]);
   }
 
   back(): Promise<void> {

@@ -32,7 +32,30 @@ export class BusJobService {
   /** The service loaded last by any screen; shared by the service list and the feedback form. */
   readonly service: Signal<BusJob> = this.kept.asReadonly();
 
-  async loadService(code: string): Promise<Result<BusJob, BackendError>> {
+  /** A load begun before its screen was built, for that screen's own load to take up. */
+  private early:
+    { readonly code: string; readonly answer: Promise<Result<BusJob, BackendError>> } | undefined;
+
+  /**
+   * Starts loading `code` now, while the app is still starting, for the first screen's own
+   * `loadService(code)` to take up instead of sending a second request. Whatever `dropEarlyLoad`
+   * finds untaken is forgotten: a later visit loads afresh.
+   */
+  loadEarly(code: string): void {
+    this.early = { code, answer: this.send(code) };
+  }
+
+  dropEarlyLoad(): void {
+    this.early = undefined;
+  }
+
+  loadService(code: string): Promise<Result<BusJob, BackendError>> {
+    const early = this.early;
+    this.early = undefined;
+    return early?.code === code ? early.answer : this.send(code);
+  }
+
+  private async send(code: string): Promise<Result<BusJob, BackendError>> {
     const load = this.order.start();
     const answer = await this.backend.call('busJobService.loadService', { params: { code } });
     if (!answer.ok) return answer;

@@ -102,6 +102,29 @@ describe('BusJobService', () => {
   });
 });
 
+describe('BusJobService early load', () => {
+  it.each([
+    ['the same code, sent once, the answer taken up', 'E1', false, ['E1']],
+    ['another code, which sends its own', 'E2', false, ['E1', 'E2']],
+    ['the same code once dropped, which loads afresh', 'E1', true, ['E1', 'E1']],
+  ])('then loads %s', async (_, code, dropped, requests) => {
+    const { http } = setUp();
+    const client = TestBed.inject(BusJobService);
+    client.loadEarly('E1');
+    if (dropped) client.dropEarlyLoad();
+    const loaded = client.loadService(code);
+    const sent = http.match(() => true);
+    expect(sent.map((r) => r.request.url)).toEqual(requests.map((c) => BASE + 'api/0/track/service/' + c));
+    for (const r of sent) r.flush(JSON.stringify({ jobName: r.request.url.slice(-2), routes: [] }));
+    expect(await loaded).toEqual({ ok: true, value: { jobName: code, routes: [] } });
+
+    // Taken once: the next load asks again.
+    const again = client.loadService('E1');
+    http.expectOne(BASE + 'api/0/track/service/E1').flush(JSON.stringify({ routes: [] }));
+    expect((await again).ok).toBe(true);
+  });
+});
+
 describe('HomeService', () => {
   it.each([
     [{ allowMapView: 1 }, 1],

@@ -5,6 +5,7 @@ import { busJobBody, routeDetailBody, routeEntry, stopEntry, vertex } from '../.
 import { fakeDevice } from '../../testing/fake-device';
 import { FakeBackend } from '../../testing/fake-backend';
 import { FakeDialogs } from '../../testing/fake-dialogs';
+import { installPageFirstPaint } from '../../testing/fake-first-paint';
 import { FakeNavigator } from '../../testing/fake-navigator';
 import { FakeScreenTitle } from '../../testing/fake-screen-title';
 import { provideScreenTesting } from '../../testing/screen-testing';
@@ -134,47 +135,48 @@ describe('HomeCtrl taking over the page home', () => {
   afterEach(() => (window.kestrovaFirstPaint = undefined));
 
   it.each([
-    ['favourite', [['go', 'favourite']]],
+    ['favourite', [['go', 'favourite', {}]]],
     ['premium', [['go', 'service', { id: PREMIUM }]]],
     ['buspool', []],
-  ])('once drawn, removes it and acts on a tap on %s when the indicator is gone', async (tapped, moves) => {
-    const { navigator, loading } = setUp();
-    loading.show();
-    let handOvers = 0;
-    window.kestrovaFirstPaint = { handOver: () => (handOvers++, tapped) };
+  ])(
+    'once drawn whole, removes it and acts on a tap on %s when the indicator is gone',
+    async (tapped, moves) => {
+      const { navigator, loading } = setUp();
+      loading.show();
+      const page = installPageFirstPaint();
+      const entriesAtHandOver: (string | undefined)[][] = [];
+      const handOver = window.kestrovaFirstPaint!.handOver;
+      window.kestrovaFirstPaint!.handOver = () => {
+        entriesAtHandOver.push(
+          Array.from(
+            (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('[data-first-paint]'),
+          ).map((e) => e.dataset['firstPaint']),
+        );
+        return handOver();
+      };
+      const fixture = build(HomeCtrl);
+      page.tap(tapped);
+      await vi.waitFor(() => expect(page.removed).toBe(1));
+      await fixture.whenStable();
+      expect(entriesAtHandOver).toEqual([
+        ['premium', 'contract', 'favourite', 'feedback', 'notification', 'buspool'],
+      ]);
+      expect(navigator.moves).toEqual([]);
+
+      loading.hide();
+      await fixture.whenStable();
+      await vi.waitFor(() => expect(navigator.moves).toEqual(moves));
+    },
+  );
+
+  it('leaves alone a tap that the first navigation has acted on already', async () => {
+    const { navigator } = setUp();
+    const page = installPageFirstPaint('favourite');
+    window.kestrovaFirstPaint!.take();
     const fixture = build(HomeCtrl);
-    await vi.waitFor(() => expect(handOvers).toBe(1));
+    await vi.waitFor(() => expect(page.removed).toBe(1));
     await fixture.whenStable();
     expect(navigator.moves).toEqual([]);
-
-    loading.hide();
-    await fixture.whenStable();
-    await vi.waitFor(() => expect(navigator.moves).toEqual(moves));
-  });
-
-  it('builds its entries in parts after the rest while the page home is in front, at once without it', async () => {
-    setUp();
-    const entries = (fixture: ComponentFixture<HomeCtrl>) =>
-      Array.from(
-        (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('[data-first-paint]'),
-      ).map((e) => e.dataset['firstPaint']);
-    const everyEntry = ['premium', 'contract', 'favourite', 'feedback', 'notification', 'buspool'];
-
-    const handedOver: (string | undefined)[][] = [];
-    const seen: (string | undefined)[][] = [];
-    window.kestrovaFirstPaint = { handOver: () => (handedOver.push(entries(covered)), null) };
-    const covered = build(HomeCtrl);
-    const watch = new MutationObserver(() => seen.push(entries(covered)));
-    watch.observe(covered.nativeElement as Node, { childList: true, subtree: true });
-    expect(entries(covered)).toEqual(['buspool']);
-    await vi.waitFor(() => expect(handedOver).toHaveLength(1));
-    watch.disconnect();
-    // The first part is on the page on its own before the second comes; the hand-over waits for both.
-    expect(seen).toContainEqual(['premium', 'contract', 'favourite', 'buspool']);
-    expect(handedOver).toEqual([everyEntry]);
-
-    window.kestrovaFirstPaint = undefined;
-    expect(entries(build(HomeCtrl))).toEqual(everyEntry);
   });
 });
 

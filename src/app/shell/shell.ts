@@ -1,9 +1,17 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+} from '@angular/core';
+import { Router, RouterOutlet } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { DevicePlatform } from '../core/device-platform';
-import { FirstPaint } from '../startup/first-paint';
-import { FIRST_SCREEN_SHOWN } from '../startup/first-screen-shown';
+import { FirstPaint, whenDrawn } from '../startup/first-paint';
+import { firstNavigationDone } from '../startup/first-screen-shown';
 import { Navigator } from '../core/navigation/navigator';
 import { ScreenHistory } from '../core/navigation/screen-history';
 import { STATES } from '../core/navigation/states';
@@ -26,7 +34,7 @@ export class Shell {
   private readonly history = inject(ScreenHistory);
   private readonly platform = inject(DevicePlatform);
   private readonly info = computed(() => {
-    const state = this.history.current()?.state;
+    const state = this.history.arriving()?.state;
     return state ? STATES[state] : undefined;
   });
 
@@ -38,9 +46,15 @@ export class Shell {
 
   constructor() {
     inject(ScreenFocus).start();
-    // Whatever the first screen turned out to be, the shell page's home must not stay in front of it.
+    // Whatever the first screen turned out to be, the shell page's home must not stay in front of it:
+    // it goes in the frame in which the screen is drawn (the screen's first render, its Ionic parts).
     const firstPaint = inject(FirstPaint);
-    void inject(FIRST_SCREEN_SHOWN)().then(() => firstPaint.release());
+    const injector = inject(Injector);
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    void firstNavigationDone(inject(Router))
+      .then(() => new Promise<void>((rendered) => afterNextRender(rendered, { injector })))
+      .then(() => whenDrawn(host))
+      .then(() => firstPaint.release());
   }
 
   protected back(): void {

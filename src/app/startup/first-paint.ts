@@ -2,7 +2,13 @@ import { Injectable } from '@angular/core';
 
 /** What the shell page's own home leaves for the app (src/first-paint/first-paint.js). */
 interface PageFirstPaint {
-  /** Removes the page's home; the key of the entry tapped on it, if any, once. */
+  /** The key of the entry tapped on it, while nobody has taken it. */
+  tapped(): string | null;
+  /** The key of the entry tapped on it, once: whoever takes it acts on it. */
+  take(): string | null;
+  /** Calls back with the key of the first tap, if none has come yet. */
+  onTap(listener: (key: string) => void): void;
+  /** Removes the page's home; the key of the entry tapped on it, if nobody has taken it. */
   handOver(): string | null;
 }
 
@@ -13,9 +19,10 @@ declare global {
 }
 
 /**
- * Home as the shell page draws it before the app's code has run. The app's home takes it over once
- * it is drawn itself; any other first screen has it removed once shown, so that nothing ever stays in
- * front of the app.
+ * Home as the shell page draws it before the app's code has run. The app's first navigation opens
+ * the screen of an entry tapped there, if any; otherwise home takes it over once drawn and acts on a
+ * later tap. Any other first screen has it removed once shown, so that nothing ever stays in front
+ * of the app.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstPaint {
@@ -26,12 +33,27 @@ export class FirstPaint {
     return window.kestrovaFirstPaint !== undefined;
   }
 
+  /** The entry tapped on the page's home, while nobody has acted on it. */
+  tapped(): string | undefined {
+    return window.kestrovaFirstPaint?.tapped() ?? undefined;
+  }
+
+  /** The entry tapped on the page's home, once: the caller acts on it. */
+  take(): string | undefined {
+    return window.kestrovaFirstPaint?.take() ?? undefined;
+  }
+
+  /** Calls back once with a tap that comes while the page's home is still in front. */
+  onTap(listener: (key: string) => void): void {
+    window.kestrovaFirstPaint?.onTap(listener);
+  }
+
   /** Home is being built and will hand over itself. */
   claim(): void {
     this.claimed = true;
   }
 
-  /** Removes the page's home; the key of the entry tapped on it, if any. */
+  /** Removes the page's home; the key of the entry tapped on it, if nobody has taken it. */
   handOver(): string | undefined {
     const page = window.kestrovaFirstPaint;
     window.kestrovaFirstPaint = undefined;

@@ -14,16 +14,20 @@ export const FIRST_SCREEN_SHOWN = new InjectionToken<FirstScreenShown>('FIRST_SC
   },
 });
 
-async function firstScreenShown(router: Router): Promise<void> {
-  if (!router.navigated) {
-    await firstValueFrom(
-      router.events.pipe(
-        filter(
-          (e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError,
-        ),
+/** Resolves once the first navigation has ended, whichever way. */
+export async function firstNavigationDone(router: Router): Promise<void> {
+  if (router.navigated) return;
+  await firstValueFrom(
+    router.events.pipe(
+      filter(
+        (e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError,
       ),
-    );
-  }
+    ),
+  );
+}
+
+async function firstScreenShown(router: Router): Promise<void> {
+  await firstNavigationDone(router);
   // Two frames: the screen's last change may render only in the second one.
   await nextPaint(2);
 }

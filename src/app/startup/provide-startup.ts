@@ -5,28 +5,24 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
-import { Router } from '@angular/router';
-import { nextTask } from './next-task';
+import { FirstNavigation } from './first-navigation';
 import { Startup } from './startup';
 
 /**
- * Start-up once the services exist, in tasks of their own, so that the shell page's home answers a
- * tap between them: the initializers (start-up's phase 1 among them), then the shell, drawn a task
- * later, then the first navigation (the router's own is turned off by provideNavigation), a task
- * after the shell. Phase 2 of start-up runs once the app is up, after every initializer (the store's
- * load among them) has finished. `src/main.ts` puts a task before all of this; home builds its
- * entries in tasks of their own.
+ * Start-up once the services exist: phase 1 and the first screen's early load as initializers; then,
+ * once the app is up, the first navigation (the router's own is turned off by provideNavigation) and
+ * phase 2, after every initializer (the store's load among them) has finished.
  */
 export function provideStartup(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideAppInitializer(() => inject(Startup).begin()),
-    provideAppInitializer(nextTask),
+    provideAppInitializer(() => inject(FirstNavigation).prepare()),
     {
       provide: APP_BOOTSTRAP_LISTENER,
       multi: true,
       useFactory: () => {
-        const router = inject(Router);
-        return () => void nextTask().then(() => router.initialNavigation());
+        const first = inject(FirstNavigation);
+        return () => first.start();
       },
     },
     {

@@ -15,6 +15,7 @@ import { BUILD_SETTINGS } from '../core/settings';
 import { LocalStore } from '../core/store/local-store';
 import { DEVICE_READY_LIMIT_MS, NETWORK_CHECK_LIMIT_MS, Startup } from './startup';
 import { UnreadCount } from '../core/unread-count';
+import { LatestNewsPopup } from '../inbox/latest-news-popup';
 
 const BASE = BUILD_SETTINGS.BUSTRACKER_URL;
 const DEBUG_TOKEN = '0123456789abcdef0123456789abcdef';
@@ -302,6 +303,20 @@ describe('Startup', () => {
       await vi.waitFor(() => expect(t.device.push.registrations).toHaveLength(1));
       t.http.expectNone(RETRIEVE);
       expect(t.unread.numNewNotification()).toBe(1);
+    });
+
+    it('offers the news once the first screen is shown, not before', async () => {
+      const t = await started();
+      const offer = vi.spyOn(TestBed.inject(LatestNewsPopup), 'offer').mockResolvedValue();
+      t.http
+        .expectOne(BASE + 'api/0/Commuters/GetLatestNews')
+        .flush(JSON.stringify({ news: { id: 7, title: 'T' } }));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(offer).not.toHaveBeenCalled();
+      t.shown.show();
+      await vi.waitFor(() =>
+        expect(offer).toHaveBeenCalledWith({ news: { id: 7, title: 'T', content: '' } }),
+      );
     });
 
     it('a debug build neither registers nor sets up push', async () => {

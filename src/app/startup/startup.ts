@@ -131,10 +131,15 @@ export class Startup {
     });
   }
 
-  /** A failed request shows nothing. */
+  /**
+   * A failed request shows nothing. The popup waits for the first screen to be on view: its code and
+   * its dialog would hold that screen up, and the commuter came for the screen.
+   */
   private askForLatestNews(): void {
-    void this.news.getLatestAppNews().then((answer) => {
-      if (answer.ok) void this.newsPopup.offer(answer.value);
+    void this.news.getLatestAppNews().then(async (answer) => {
+      if (!answer.ok) return;
+      await this.firstScreenShown();
+      void this.newsPopup.offer(answer.value);
     });
   }
 

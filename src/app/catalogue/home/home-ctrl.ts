@@ -7,7 +7,6 @@ import {
   Injector,
   PendingTasks,
   afterNextRender,
-  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -20,7 +19,6 @@ import { addIcons } from 'ionicons';
 import { bus, documentText, heart, notifications, pencil } from 'ionicons/icons';
 import { Loading } from '../../core/dialogs/loading';
 import { FirstPaint, whenDrawn } from '../../startup/first-paint';
-import { nextTask } from '../../startup/next-task';
 import { until } from '../../core/until';
 import { Dialogs } from '../../core/dialogs/dialogs';
 import { markup } from '../../core/dialogs/markup';
@@ -29,15 +27,8 @@ import { Navigator } from '../../core/navigation/navigator';
 import { SETTINGS } from '../../core/settings';
 import { UnreadCount } from '../../core/unread-count';
 import { HomeService } from '../home-service';
+import { actionOf, screenOf } from './entry-screen';
 import { HOME_ENTRIES, HOME_LOGO, HOME_PROMO, HomeAction } from './home-entries';
-
-/**
- * How many entries each part has: behind the page's own home they are built in two parts, a task
- * each, the first part the larger when they do not split evenly.
- */
-function entryParts(count: number, parts = 2): number[] {
-  return Array.from({ length: parts }, (_, part) => Math.ceil((count * (part + 1)) / parts));
-}
 
 /** The start screen: the app's five entries and the buspooling promotion. */
 @Component({
@@ -63,13 +54,7 @@ export class HomeCtrl {
   private readonly injector = inject(Injector);
   private left = false;
 
-  /**
-   * How many of the entries are built. Behind the page's own home they are built after the rest of
-   * the screen, a part a task: building them is start-up's longest step, and a tap meanwhile is taken
-   * at once. Home is drawn whole at once when nothing covers it.
-   */
-  private readonly entriesShown = signal(this.firstPaint.onView() ? 0 : HOME_ENTRIES.length);
-  protected readonly shownEntries = computed(() => HOME_ENTRIES.slice(0, this.entriesShown()));
+  protected readonly entries = HOME_ENTRIES;
   protected readonly lastEntry = HOME_ENTRIES.length - 1;
   protected readonly logo = HOME_LOGO;
   protected readonly promo = HOME_PROMO;
@@ -80,28 +65,16 @@ export class HomeCtrl {
 
   constructor() {
     addIcons({ bus, documentText, heart, pencil, notifications });
+    // Behind the page's own home, this one stays unpainted until it is drawn whole: a frame of it
+    // half built (its entries not yet there) would count as its content moving once they come.
+    if (this.firstPaint.onView()) this.host.nativeElement.style.visibility = 'hidden';
     this.firstPaint.claim();
     inject(DestroyRef).onDestroy(() => {
       this.left = true;
       // Left before it was drawn (a notification opened at launch): the page's home must go too.
       this.firstPaint.handOver();
     });
-    if (this.entriesShown() === HOME_ENTRIES.length) {
-      afterNextRender(() => void this.takeOverFirstPaint());
-      return;
-    }
-    void this.buildEntries();
-  }
-
-  /** Each part of the entries in a task of its own, once the part before is drawn. */
-  private async buildEntries(): Promise<void> {
-    for (const shown of entryParts(HOME_ENTRIES.length)) {
-      await nextTask();
-      if (this.left) return;
-      this.entriesShown.set(shown);
-      await new Promise<void>((rendered) => afterNextRender(rendered, { injector: this.injector }));
-    }
-    void this.takeOverFirstPaint();
+    afterNextRender(() => void this.takeOverFirstPaint());
   }
 
   /**
@@ -112,25 +85,25 @@ export class HomeCtrl {
     const root = this.host.nativeElement;
     await whenDrawn(root);
     if (this.left) return;
+    root.style.removeProperty('visibility');
     const tapped = this.firstPaint.handOver();
     if (tapped === undefined) return;
     await until(() => !this.loading.visible(), this.injector);
     if (this.left) return;
-    const tappedOn = [...HOME_ENTRIES, HOME_PROMO].find((entry) => entry.key === tapped);
-    if (tappedOn) this.act(tappedOn.action);
+    const action = actionOf(tapped);
+    if (action) this.act(action);
   }
 
   /** What a tap on an entry or on the promotion link does. */
   protected act(action: HomeAction, event?: Event): void {
     event?.preventDefault();
-    if ('open' in action) {
-      void this.navigator.go(action.open);
+    const screen = screenOf(action, this.settings.PREMIUM_ACCESS_CODE);
+    if (screen) {
+      void this.navigator.go(screen.state, screen.params ?? {});
       return;
     }
+    if ('open' in action) return;
     switch (action.run) {
-      case 'premium':
-        void this.navigator.go('service', { id: this.settings.PREMIUM_ACCESS_CODE });
-        return;
       case 'contract':
         this.tasks.run(() => this.showPrompt());
         return;

@@ -66,7 +66,13 @@ export const HOME_ENTRIES: readonly HomeEntry[] = [
   },
 ];
 
-export const HOME_LOGO = { src: 'assets/img/home-screen-logo.png', alt: 'Kestrova' } as const;
+/** The picture's own size: its box is kept from the first frame, so nothing below it moves when it loads. */
+export const HOME_LOGO = {
+  src: 'assets/img/home-screen-logo.png',
+  alt: 'Kestrova',
+  width: 600,
+  height: 200,
+} as const;
 
 /** The line under the entries; its link is tapped like an entry. */
 export const HOME_PROMO = {

@@ -5,7 +5,7 @@ import { MOCK_PLATFORM_LOCATION_CONFIG, MockPlatformLocation } from '@angular/co
 import { Router, Routes } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideAppTesting, testLog } from '../../../testing/app-testing';
-import { BACK_LIMIT_MS, Navigator, SCREEN_STATE_KEY } from './navigator';
+import { BACK_LIMIT_MS, Navigator, SCREEN_STATE_KEY, ScreenRequest } from './navigator';
 import { provideNavigation } from './provide-navigation';
 import { ScreenHistory } from './screen-history';
 import { ScreenReuseStrategy } from './screen-reuse-strategy';
@@ -46,9 +46,10 @@ const routes: Routes = [
 
 /**
  * The app at `start`: followed as a link from home, or (`first`) as the browser's address when the
- * app starts there, as after a reload or from a link from outside.
+ * app starts there, as after a reload or from a link from outside; or (a list of screens) as the
+ * app starts with those screens, the last one on view.
  */
-async function setup(start = '/home', opened: 'link' | 'first' = 'link') {
+async function setup(start = '/home', opened: 'link' | 'first' | readonly ScreenRequest[] = 'link') {
   built.length = 0;
   TestBed.configureTestingModule({
     providers: provideAppTesting({
@@ -67,7 +68,8 @@ async function setup(start = '/home', opened: 'link' | 'first' = 'link') {
   const navigator = TestBed.inject(Navigator);
   const harness = await RouterTestingHarness.create();
   // As the app does at start: the router follows the browser's history from here on.
-  TestBed.inject(Router).initialNavigation();
+  if (typeof opened === 'string') TestBed.inject(Router).initialNavigation();
+  else navigator.start(opened);
   await harness.fixture.whenStable();
   if (opened === 'link') await harness.navigateByUrl(start);
   const shown = () => {
@@ -219,6 +221,45 @@ describe('Navigator and the screen reuse strategy', () => {
       expect(history.stack().map((e) => e.state)).toEqual(['home']);
       expect(first.alive).toBe(false);
       expect(navigator.canGoBack()).toBe(false);
+    },
+  );
+
+  it.each<[string, ScreenRequest[], string[]]>([
+    [
+      'a screen over home',
+      [{ state: 'home' }, { state: 'service', params: { id: '9F3C' } }],
+      ['/service/9F3C', '/home'],
+    ],
+    [
+      'a screen over two, one with a navigation-only parameter',
+      [
+        { state: 'home' },
+        { state: 'menu', params: { AccessCode: 'K1' } },
+        { state: 'service', params: { id: 'K1' } },
+      ],
+      ['/service/K1', '/menu', '/home'],
+    ],
+  ])(
+    'starts with %s: only the top one is built, and Back goes down through the others',
+    async (_, screens, path) => {
+      const { shown, back, navigator, location, history } = await setup('/', screens);
+      const first = shown();
+      expect(built).toEqual([first]);
+      const seen = [location.path()];
+      for (let i = 1; i < screens.length; i++) {
+        expect(navigator.canGoBack()).toBe(true);
+        await back();
+        seen.push(location.path());
+        expect(history.current()?.page).toBe(screens.length - 1 - i);
+      }
+      expect(seen).toEqual(path);
+      expect(first.alive).toBe(false);
+      expect(history.stack().map((e) => e.state)).toEqual(['home']);
+      expect(navigator.canGoBack()).toBe(false);
+      // The menu below was built with its own parameter when it was gone back to.
+      if (screens.length === 3) expect(built[1].AccessCode()).toBe('K1');
+      await back();
+      expect(location.path()).toBe('/home');
     },
   );
 

@@ -31,6 +31,11 @@ export interface ScreenState {
   readonly params?: Readonly<Record<string, ParamValue>>;
 }
 
+/** A screen to open: its state and its parameters. */
+export type ScreenRequest = {
+  readonly [S in StateName]: { readonly state: S; readonly params?: Partial<StateParams<S>> };
+}[StateName];
+
 function screenStateOf(state: unknown): ScreenState {
   const own: unknown =
     typeof state === 'object' && state !== null
@@ -92,6 +97,31 @@ export class Navigator {
     } catch (e) {
       this.log.error('Navigation to ' + state + ' failed', e);
     }
+  }
+
+  /**
+   * The app's first navigation. Without screens it shows the browser's address. With screens, the
+   * last one is shown first and the others lie below it in the browser's history, in order, as if the
+   * commuter had opened each in turn: Back goes down through them, and each is built only when it is
+   * gone back to. They are written as a reload finds the entries of an earlier run, which the router
+   * and `follow` already read.
+   */
+  start(screens: readonly ScreenRequest[] = []): void {
+    const urls = screens.map((s) => stateUrl(s.state, s.params ?? {}));
+    if (urls.every((url) => url !== undefined)) {
+      screens.forEach(({ state: name, params }, page) => {
+        const url = urls[page] as string;
+        const screen: ScreenState = { page, params: navParamsOf(name, params) };
+        // The router's own fields of an entry: it restores from an entry with a navigation id, and
+        // counts its place in the history by its page id.
+        const state = { navigationId: page + 1, ɵrouterPageId: page, [SCREEN_STATE_KEY]: screen };
+        if (page === 0) this.location.replaceState(url, '', state);
+        else this.location.go(url, '', state);
+      });
+    } else {
+      this.log.error('Navigation to ' + screens.map((s) => s.state).join(', ') + ' refused');
+    }
+    this.router.initialNavigation();
   }
 
   /**

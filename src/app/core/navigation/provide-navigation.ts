@@ -33,14 +33,14 @@ async function screenCodeFailed(error: CodeLoadError, url: string): Promise<void
  * The router with our history rules: parameters bound to screen inputs, browser history positions
  * recorded (so going back is told apart from going forward), cached screens kept by our strategy,
  * screen addresses read with their empty codes. The first navigation waits to be started: the app's
- * start-up starts it a task after the shell is drawn, and a test when it likes.
+ * start-up starts it with the screens it opens first (`Navigator.start`), and a test when it likes.
  */
 export function provideNavigation(routes: Routes): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideRouter(
       routes,
       withComponentInputBinding(),
-      // Started by the app's start-up a task after the shell is drawn, so that neither waits for the other.
+      // Started by the app's start-up, which knows what the first screen is.
       withDisabledInitialNavigation(),
       withRouterConfig({ canceledNavigationResolution: 'computed' }),
       withNavigationErrorHandler((e) => {

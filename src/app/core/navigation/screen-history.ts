@@ -40,11 +40,17 @@ export class ScreenHistory {
   private readonly entries = signal<readonly ScreenEntry[]>([]);
   private nextKey = 1;
   private move: ScreenMove | undefined;
+  private readonly firstMove = signal<ScreenEntry | undefined>(undefined);
   private readonly dropListeners: ((entry: ScreenEntry) => void)[] = [];
 
   readonly stack: Signal<readonly ScreenEntry[]> = this.entries.asReadonly();
   readonly current = computed<ScreenEntry | undefined>(() => this.entries().at(-1));
   readonly canGoBack = computed(() => this.entries().length > 1);
+  /**
+   * The screen on view, or before the first one is: the one on its way. The shell lays itself out
+   * for it from the start, so that the first screen is never moved once drawn.
+   */
+  readonly arriving = computed<ScreenEntry | undefined>(() => this.current() ?? this.firstMove());
 
   /** The move in flight, if any. */
   get pending(): ScreenMove | undefined {
@@ -93,6 +99,7 @@ export class ScreenHistory {
       move = { kind: 'forward', from, to: this.entry(from.page + 1, state, url, params) };
     }
     this.move = move;
+    if (!from) this.firstMove.set(move.to);
     return move;
   }
 
@@ -127,6 +134,7 @@ export class ScreenHistory {
   /** The move did not happen (cancelled, failed or skipped). */
   abandon(): void {
     this.move = undefined;
+    if (!this.current()) this.firstMove.set(undefined);
   }
 
   private entry(page: number, state: StateName | undefined, url: string, params: Params): ScreenEntry {
