@@ -47,6 +47,15 @@ const FEATURES = [
     iosUsageTexts: [],
     iosBackgroundModes: ['remote-notification'],
   },
+  // The arrival alert's notice; iOS asks at run time and wants no text in Info.plist.
+  {
+    plugin: '@capacitor/local-notifications',
+    android: ['android.permission.POST_NOTIFICATIONS'],
+    iosUsageTexts: [],
+    iosBackgroundModes: [],
+  },
+  // The arrival alert's buzz: VIBRATE comes from the plug-in's own manifest.
+  { plugin: '@capacitor/haptics', android: [], iosUsageTexts: [], iosBackgroundModes: [] },
 ];
 /** The backend and the map service. */
 const ALWAYS = ['android.permission.INTERNET'];
@@ -56,7 +65,20 @@ const PLUGIN_PERMISSIONS = {
   'android.permission.INTERNET': 'the backend, the map service, analytics',
   'android.permission.ACCESS_NETWORK_STATE': "start-up's network check (network plug-in), analytics",
   'android.permission.WAKE_LOCK': 'the analytics library delivers its events in the background',
+  'android.permission.POST_NOTIFICATIONS': 'the arrival alert (local notifications plug-in), as push',
+  'android.permission.VIBRATE': 'the arrival alert buzzes (haptics plug-in)',
 };
+
+/** Permissions that a plug-in's own manifest declares and the app's manifest removes; with the reason. */
+const PLUGIN_REMOVED = [
+  {
+    plugin: '@capacitor/local-notifications',
+    removed: {
+      'android.permission.SCHEDULE_EXACT_ALARM': 'the arrival alert shows its notice at once, never later',
+      'android.permission.RECEIVE_BOOT_COMPLETED': 'no notice is scheduled, so none is restored at boot',
+    },
+  },
+];
 
 /** Advertising ids that the analytics library would add; the app shows no ads. */
 const REMOVED = [
@@ -199,12 +221,20 @@ describe('Android', () => {
 
   it('asks for exactly the permissions of the features it has', () => {
     const { declared, removed } = permissions(MANIFEST);
-    const expected = [
+    const expected = new Set([
       ...ALWAYS,
       ...FEATURES.filter((f) => dependencies.includes(f.plugin)).flatMap((f) => f.android),
-    ];
+    ]);
     expect(sorted(declared)).toEqual(sorted(expected));
-    expect(sorted(removed)).toEqual(sorted([...REMOVED, ...LIBRARY_PERMISSIONS.flatMap((l) => l.removed)]));
+    expect(sorted(removed)).toEqual(
+      sorted([
+        ...REMOVED,
+        ...LIBRARY_PERMISSIONS.flatMap((l) => l.removed),
+        ...PLUGIN_REMOVED.filter((p) => dependencies.includes(p.plugin)).flatMap((p) =>
+          Object.keys(p.removed),
+        ),
+      ]),
+    );
   });
 
   it("knows the permissions of the plug-ins' libraries at the version each plug-in takes", () => {
@@ -243,7 +273,29 @@ describe('Android', () => {
       const manifest = join(ROOT, 'node_modules', name, 'android/src/main/AndroidManifest.xml');
       return existsSync(manifest) ? permissions(readFileSync(manifest, 'utf8')).declared : [];
     });
-    expect(brought.filter((p) => !(p in PLUGIN_PERMISSIONS) || REMOVED.includes(p))).toEqual([]);
+    const removedFromPlugins = PLUGIN_REMOVED.flatMap((p) => Object.keys(p.removed));
+    expect(
+      brought.filter(
+        (p) => !(p in PLUGIN_PERMISSIONS || removedFromPlugins.includes(p)) || REMOVED.includes(p),
+      ),
+    ).toEqual([]);
+  });
+
+  it("removes a plug-in's permission only while that plug-in declares it", () => {
+    for (const { plugin, removed } of PLUGIN_REMOVED) {
+      const manifest = read(`node_modules/${plugin}/android/src/main/AndroidManifest.xml`);
+      const declared = permissions(manifest).declared;
+      expect([plugin, Object.keys(removed).filter((p) => !declared.includes(p))]).toEqual([plugin, []]);
+    }
+  });
+
+  it('gives the local notices the monochrome status-bar icon of push, and shows none over the app on iOS', () => {
+    const local = config.plugins?.LocalNotifications;
+    expect(local?.smallIcon).toBe('icon');
+    expect(existsSync(join(ROOT, 'android/app/src/main/res/drawable/icon.xml'))).toBe(true);
+    expect(local?.iconColor).toMatch(/^#[0-9A-F]{6}$/i);
+    // In front, the map's own banner says it; iOS shows the notice only in the background.
+    expect(local?.presentationOptions).toEqual([]);
   });
 
   it('allows plain HTTP in debug builds only, and there only to loopback', () => {
