@@ -9,11 +9,13 @@ import { Geolocation } from '../app/core/device/geolocation';
 import { IconBadge } from '../app/core/device/icon-badge';
 import { KeepAwake } from '../app/core/device/keep-awake';
 import { KeyboardBar } from '../app/core/device/keyboard-bar';
+import { LocalNotices } from '../app/core/device/local-notices';
 import { NetworkState } from '../app/core/device/network-state';
 import { PersistentStorage } from '../app/core/device/persistent-storage';
 import { PushChannel } from '../app/core/device/push-channel';
 import { SecureStorage } from '../app/core/device/secure-storage';
 import { StatusBarStyle } from '../app/core/device/status-bar-style';
+import { Vibration } from '../app/core/device/vibration';
 import { DeviceJournal } from './device-journal';
 import { FakeAnalyticsPlugin } from './fake-analytics-plugin';
 import { FakeAppExit } from './fake-app-exit';
@@ -24,11 +26,13 @@ import { FakeGeolocation } from './fake-geolocation';
 import { FakeIconBadge } from './fake-icon-badge';
 import { FakeKeepAwake } from './fake-keep-awake';
 import { FakeKeyboardBar } from './fake-keyboard-bar';
+import { FakeLocalNotices } from './fake-local-notices';
 import { FakeNetworkState } from './fake-network-state';
 import { FakePersistentStorage } from './fake-persistent-storage';
 import { FakePushChannel } from './fake-push-channel';
 import { FakeSecureStorage } from './fake-secure-storage';
 import { FakeStatusBarStyle } from './fake-status-bar-style';
+import { FakeVibration } from './fake-vibration';
 
 const PORTS = [
   [DeviceReady, FakeDeviceReady],
@@ -45,6 +49,8 @@ const PORTS = [
   [AnalyticsPlugin, FakeAnalyticsPlugin],
   [PersistentStorage, FakePersistentStorage],
   [SecureStorage, FakeSecureStorage],
+  [Vibration, FakeVibration],
+  [LocalNotices, FakeLocalNotices],
 ] as const;
 
 /**
@@ -78,5 +84,7 @@ export function fakeDevice() {
     analytics: TestBed.inject(FakeAnalyticsPlugin),
     persistent: TestBed.inject(FakePersistentStorage),
     secure: TestBed.inject(FakeSecureStorage),
+    vibration: TestBed.inject(FakeVibration),
+    notices: TestBed.inject(FakeLocalNotices),
   };
 }

@@ -10,11 +10,13 @@ import { CapacitorGeolocation } from './capacitor/capacitor-geolocation';
 import { CapacitorIconBadge } from './capacitor/capacitor-icon-badge';
 import { CapacitorKeepAwake } from './capacitor/capacitor-keep-awake';
 import { CapacitorKeyboardBar } from './capacitor/capacitor-keyboard-bar';
+import { CapacitorLocalNotices } from './capacitor/capacitor-local-notices';
 import { CapacitorNetworkState } from './capacitor/capacitor-network-state';
 import { CapacitorPersistentStorage } from './capacitor/capacitor-persistent-storage';
 import { CapacitorPushChannel } from './capacitor/capacitor-push-channel';
 import { CapacitorSecureStorage } from './capacitor/capacitor-secure-storage';
 import { CapacitorStatusBarStyle } from './capacitor/capacitor-status-bar-style';
+import { CapacitorVibration } from './capacitor/capacitor-vibration';
 import { DeviceIdentity } from './device-identity';
 import { DeviceReady } from './device-ready';
 import { ExternalLinks } from './external-links';
@@ -22,11 +24,13 @@ import { Geolocation } from './geolocation';
 import { IconBadge } from './icon-badge';
 import { KeepAwake } from './keep-awake';
 import { KeyboardBar } from './keyboard-bar';
+import { LocalNotices } from './local-notices';
 import { NetworkState } from './network-state';
 import { PersistentStorage } from './persistent-storage';
 import { PushChannel } from './push-channel';
 import { SecureStorage } from './secure-storage';
 import { StatusBarStyle } from './status-bar-style';
+import { Vibration } from './vibration';
 
 /** Binds every device port to its Capacitor adapter. */
 export function provideCapacitorDevice(): Provider[] {
@@ -45,5 +49,7 @@ export function provideCapacitorDevice(): Provider[] {
     { provide: AnalyticsPlugin, useClass: CapacitorAnalyticsPlugin },
     { provide: PersistentStorage, useClass: CapacitorPersistentStorage },
     { provide: SecureStorage, useClass: CapacitorSecureStorage },
+    { provide: Vibration, useClass: CapacitorVibration },
+    { provide: LocalNotices, useClass: CapacitorLocalNotices },
   ];
 }

@@ -4,9 +4,11 @@ import { provideAppTesting, testLog } from '../../../../testing/app-testing';
 import { AppExit } from '../app-exit';
 import { ExternalLinks } from '../external-links';
 import { KeyboardBar } from '../keyboard-bar';
+import { LocalNotices } from '../local-notices';
 import { provideCapacitorDevice } from '../provide-device';
 import { PushChannel } from '../push-channel';
 import { StatusBarStyle } from '../status-bar-style';
+import { Vibration } from '../vibration';
 import { AnalyticsPlugin } from '../analytics-plugin';
 import { PersistentStorage } from '../persistent-storage';
 import { SecureStorage } from '../secure-storage';
@@ -111,6 +113,59 @@ describe('Capacitor adapters in a browser', () => {
     native.mockRestore();
     opened.mockRestore();
   });
+});
+
+describe('local notices and vibration in a browser', () => {
+  /** A browser's notifications with the permission given; every notification made is kept. */
+  function browserNotifications(permission: NotificationPermission, answer: NotificationPermission) {
+    const made: { title: string; body: string | undefined }[] = [];
+    class FakeNotification extends EventTarget {
+      static permission = permission;
+      static requestPermission = vi.fn(async () => (FakeNotification.permission = answer));
+      constructor(title: string, options?: NotificationOptions) {
+        super();
+        made.push({ title, body: options?.body });
+      }
+      close(): void {}
+    }
+    vi.stubGlobal('Notification', FakeNotification);
+    return { made, requestPermission: FakeNotification.requestPermission };
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('without notifications in the browser: absent, and nothing shown or logged; no vibration either', async () => {
+    const log = setUp();
+    vi.stubGlobal('Notification', undefined);
+    const notices = TestBed.inject(LocalNotices);
+    expect([await notices.permission(), await notices.requestPermission()]).toEqual(['absent', 'absent']);
+    await notices.show({ id: 1, title: 'Your bus is near Bishan', body: 'PB101' });
+    await notices.remove(1);
+    const vibration = TestBed.inject(Vibration);
+    expect(vibration.available).toBe('vibrate' in navigator);
+    if (!vibration.available) await vibration.buzz();
+    expect(log.errors).toEqual([]);
+  });
+
+  it.each<[NotificationPermission, NotificationPermission, string, string, number]>([
+    ['default', 'granted', 'prompt', 'granted', 1],
+    ['default', 'denied', 'prompt', 'denied', 0],
+    ['denied', 'denied', 'denied', 'denied', 0],
+    ['granted', 'granted', 'granted', 'granted', 1],
+  ])(
+    'asks a browser at %s, which answers %s: %s then %s, and makes %i notification',
+    async (before, answer, checked, requested, shown) => {
+      setUp();
+      const browser = browserNotifications(before, answer);
+      const notices = TestBed.inject(LocalNotices);
+      expect(await notices.permission()).toBe(checked);
+      // Asking makes no notification of its own, not even a test one.
+      expect(browser.made).toEqual([]);
+      expect(await notices.requestPermission()).toBe(requested);
+      expect(browser.requestPermission).toHaveBeenCalledTimes(before === 'default' ? 1 : 0);
+      await notices.show({ id: 7, title: 'Your bus is near Bishan', body: 'PB101' });
+      expect(browser.made).toEqual(Array(shown).fill({ title: 'Your bus is near Bishan', body: 'PB101' }));
+    },
+  );
 });
 
 describe('toPushPayload', () => {
