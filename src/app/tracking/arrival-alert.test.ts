@@ -154,6 +154,27 @@ describe('arrivalState', () => {
     expect(run(stopIndex, steps)).toEqual({ states, fired });
   });
 
+  // The route turns back after B towards C: a bus on its way in to B is nearer to C than to B.
+  it.each<[string, { n: number; e: number }, ArrivalState]>([
+    ['on the way in, nearer to a later stop', { n: 1000, e: 0 }, 'waiting'],
+    ['on the way in, off to the side', { n: 1200, e: -400 }, 'waiting'],
+    ['at the later stop', { n: 1700, e: 600 }, 'passed'],
+    ['on the leg after the stop, 500 m on', { n: 1750, e: 500 }, 'passed'],
+  ])('a route that turns back: %s', (_, at, state) => {
+    const place = (n: number, e: number) => ({
+      lat: START.lat + n / M_PER_DEG_LAT,
+      lng: START.lng + e / (M_PER_DEG_LAT * Math.cos((START.lat * Math.PI) / 180)),
+    });
+    const stop = (pointName: string, n: number, e: number) => {
+      const p = place(n, e);
+      return { pointName, latitude: p.lat, longitude: p.lng };
+    };
+    const hook = [stop('A', 0, 0), stop('B', 2000, 0), stop('C', 1700, 600)];
+    const bus = { position: place(at.n, at.e), seenAt: 0 };
+    expect(distanceM(bus.position, place(2000, 0))).toBeGreaterThan(500);
+    expect(arrivalState('waiting', hook, 1, bus, 0)).toBe(state);
+  });
+
   it('cannot judge a stop without a position', () => {
     const stops = [...STOPS, { pointName: 'Nowhere' }];
     const bus = { position: north(8000), seenAt: 0 };

@@ -34,22 +34,41 @@ export function distanceM(a: LatLng, b: LatLng): number {
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-/** The position in the route's order of the stop nearest to `at`; the earlier one of two as near. */
-export function nearestStopIndex(points: readonly RoutePoint[], at: LatLng): number | undefined {
-  let best: { index: number; d: number } | undefined;
-  points.forEach((stop, index) => {
+const M_PER_DEG = (EARTH_RADIUS_M * Math.PI) / 180;
+
+/**
+ * Where along the route's stops the position lies: the leg (from stop `leg` to the next stop with a
+ * position) whose straight line comes nearest, and how far along that line, from 0 at its first stop
+ * to 1 at its last. Flat metres around the position are exact enough over a city. Undefined with
+ * fewer than two stops that have a position.
+ */
+export function legOf(points: readonly RoutePoint[], at: LatLng): { leg: number; along: number } | undefined {
+  const scale = Math.cos(rad(at.lat)) * M_PER_DEG;
+  const flat = (p: LatLng) => ({ x: (p.lng - at.lng) * scale, y: (p.lat - at.lat) * M_PER_DEG });
+  const stops = points.flatMap((stop, index) => {
     const position = knownPosition(stop.latitude, stop.longitude);
-    if (position === undefined) return;
-    const d = distanceM(position, at);
-    if (best === undefined || d < best.d) best = { index, d };
+    return position === undefined ? [] : [{ index, ...flat(position) }];
   });
-  return best?.index;
+  let best: { leg: number; along: number; d: number } | undefined;
+  for (let i = 1; i < stops.length; i++) {
+    const a = stops[i - 1];
+    const b = stops[i];
+    if (a === undefined || b === undefined) continue;
+    const dx = b.x - a.x;
+    const dy = b.y - a.y;
+    const length = dx * dx + dy * dy;
+    const along = length === 0 ? 0 : Math.max(0, Math.min(1, (-a.x * dx - a.y * dy) / length));
+    const d = Math.hypot(a.x + along * dx, a.y + along * dy);
+    if (best === undefined || d < best.d) best = { leg: a.index, along, d };
+  }
+  return best === undefined ? undefined : { leg: best.leg, along: best.along };
 }
 
 /**
  * The alert's state after what the screen now knows of the bus. Once near, it stays near: it goes off
  * once. A bus without a position, or whose position is lost (too old), changes nothing. Otherwise it
- * follows the latest position: a bus that jumps back before the stop after it seemed past it is
+ * follows the latest position: near within 500 m of the stop; passed when it is more than that away
+ * on the route beyond the stop; a bus that jumps back before the stop after it seemed past it is
  * waited for again.
  */
 export function arrivalState(
@@ -65,8 +84,11 @@ export function arrivalState(
   if (at === undefined || bus.position === undefined || bus.seenAt === undefined) return previous;
   if (isLost(bus.seenAt, now)) return previous;
   if (distanceM(bus.position, at) <= NEAR_M) return 'near';
-  const nearest = nearestStopIndex(points, bus.position);
-  return nearest !== undefined && nearest > stopIndex ? 'passed' : 'waiting';
+  // Past the stop when the bus is on a leg after it, or on the leg from it and off its first stop.
+  // The stop nearest to the bus would not do: on the way in, a later stop can be nearer than this one.
+  const where = legOf(points, bus.position);
+  const past = where !== undefined && (where.leg > stopIndex || (where.leg === stopIndex && where.along > 0));
+  return past ? 'passed' : 'waiting';
 }
 
 export const SET_ALERT = 'Alert me when the bus is near';
