@@ -888,6 +888,21 @@ describe('TrackRouteCtrl arrival alert', () => {
     expect(t.clock.pending).toBe(0);
   });
 
+  it('a bus answer that comes after leaving sets nothing off', async () => {
+    const t = await alerting();
+    await t.bus(position(1.3, 103.8));
+    await t.press(1);
+    await t.pressControl();
+    t.clock.advance(5000);
+    const late = t.http.expectOne(DRIVER_URL);
+    t.fixture.destroy();
+    late.flush(position(1.32, 103.8));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(t.device.vibration.buzzes).toBe(0);
+    expect(t.noticeCalls().filter((c) => c === 'LocalNotices.show')).toEqual([]);
+    expect(t.clock.pending).toBe(0);
+  });
+
   it('left while the commuter is still being asked: the late answer shows no notice and no line', async () => {
     const t = await alerting();
     t.device.notices.held = true;

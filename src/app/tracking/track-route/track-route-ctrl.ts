@@ -70,7 +70,7 @@ export const POSITION_OPTIONS = { timeout: 10000, enableHighAccuracy: false } as
 /** The zoom that the commuter button shows their own position at. */
 export const USER_ZOOM = 15;
 /** The arrival alert's one notice: a newer one takes its place. */
-export const ARRIVAL_NOTICE_ID = 22;
+export const ARRIVAL_NOTICE_ID = 1;
 
 const LOAD_FAILED =
   'There is a problem loading the route, please check your network connection and try again.';
