@@ -168,6 +168,40 @@ describe('local notices and vibration in a browser', () => {
   );
 });
 
+describe('local notices on a phone', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('go through the plug-in, which in this page answers with its web implementation', async () => {
+    const log = setUp();
+    const native = vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    const made: string[] = [];
+    let closed = 0;
+    vi.stubGlobal(
+      'Notification',
+      class extends EventTarget {
+        static permission = 'granted';
+        static requestPermission = async () => 'granted';
+        readonly tag: string;
+        constructor(title: string, options?: NotificationOptions) {
+          super();
+          made.push(title);
+          this.tag = options?.tag ?? '';
+        }
+        close(): void {
+          closed++;
+        }
+      },
+    );
+    const notices = TestBed.inject(LocalNotices);
+    expect([await notices.permission(), await notices.requestPermission()]).toEqual(['granted', 'granted']);
+    await notices.show({ id: 3, title: 'Your bus is near Bishan', body: 'PB101' });
+    await notices.remove(3);
+    expect([made, closed]).toEqual([['Your bus is near Bishan'], 1]);
+    expect(log.errors).toEqual([]);
+    native.mockRestore();
+  });
+});
+
 describe('toPushPayload', () => {
   it('takes title, text and id from the notification, the flags from the event', () => {
     expect(

@@ -1,9 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor, PermissionState } from '@capacitor/core';
-import { LocalNotifications } from '@capacitor/local-notifications';
 import { AppLog } from '../../log';
 import { LocalNotice, LocalNotices, NoticePermission } from '../local-notices';
 import { quietly } from './quietly';
+
+/**
+ * Loaded with the first call: only the track screen's alert uses it, never start-up. The module, not
+ * the plug-in: a plug-in answers every property, `then` too, and so cannot be a promise's value.
+ */
+const plugin = () => import('@capacitor/local-notifications');
 
 function asPermission(state: PermissionState): NoticePermission {
   if (state === 'granted' || state === 'denied') return state;
@@ -32,7 +37,7 @@ export class CapacitorLocalNotices extends LocalNotices {
     return quietly(
       this.log,
       'Notice permission',
-      async () => asPermission((await LocalNotifications.checkPermissions()).display),
+      async () => asPermission((await (await plugin()).LocalNotifications.checkPermissions()).display),
       'absent',
     );
   }
@@ -54,7 +59,7 @@ export class CapacitorLocalNotices extends LocalNotices {
     return quietly(
       this.log,
       'Notice permission request',
-      async () => asPermission((await LocalNotifications.requestPermissions()).display),
+      async () => asPermission((await (await plugin()).LocalNotifications.requestPermissions()).display),
       'absent',
     );
   }
@@ -64,8 +69,8 @@ export class CapacitorLocalNotices extends LocalNotices {
     await quietly(
       this.log,
       'Local notice',
-      () =>
-        LocalNotifications.schedule({
+      async () =>
+        (await plugin()).LocalNotifications.schedule({
           notifications: [{ id: notice.id, title: notice.title, body: notice.body }],
         }),
       undefined,
@@ -77,8 +82,9 @@ export class CapacitorLocalNotices extends LocalNotices {
       this.log,
       'Local notice removal',
       async () => {
-        await LocalNotifications.cancel({ notifications: [{ id }] });
-        await LocalNotifications.removeDeliveredNotificationsById({ ids: [id] });
+        const { LocalNotifications: notifications } = await plugin();
+        await notifications.cancel({ notifications: [{ id }] });
+        await notifications.removeDeliveredNotificationsById({ ids: [id] });
       },
       undefined,
     );
