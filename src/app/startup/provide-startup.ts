@@ -1,11 +1,14 @@
+import { Location } from '@angular/common';
 import {
   APP_BOOTSTRAP_LISTENER,
   EnvironmentProviders,
+  Injector,
   inject,
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
 import { Router } from '@angular/router';
+import { FavouriteShortcuts } from '../catalogue/favourite-shortcuts';
 import { nextTask } from './next-task';
 import { Startup } from './startup';
 
@@ -26,7 +29,16 @@ export function provideStartup(): EnvironmentProviders {
       multi: true,
       useFactory: () => {
         const router = inject(Router);
-        return () => void nextTask().then(() => router.initialNavigation());
+        const location = inject(Location);
+        const injector = inject(Injector);
+        return () =>
+          void nextTask().then(() => {
+            // A launch at a favourite's shortcut opens its route, with its service list and home below.
+            const shortcuts = injector.get(FavouriteShortcuts);
+            shortcuts.openAtLaunch(location.path());
+            router.initialNavigation();
+            shortcuts.start();
+          });
       },
     },
     {

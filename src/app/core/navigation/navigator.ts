@@ -140,7 +140,7 @@ export class Navigator {
 
   private addresses(path: readonly ScreenStep[]): string[] | undefined {
     const urls = path.map((step) => stateUrl(step.state, step.params ?? {}));
-    if (path.length > 0 && urls.every((url) => url !== undefined)) return urls as string[];
+    if (path.length > 0 && urls.every((url) => url !== undefined)) return urls;
     this.log.error('Navigation through ' + path.map((s) => s.state).join(', ') + ' refused');
     return undefined;
   }
