@@ -5,7 +5,7 @@ type Go = Navigator['go'];
 
 /** Records where the screens go: `{ provide: Navigator, useExisting: FakeNavigator }`. */
 @Injectable()
-export class FakeNavigator implements Pick<Navigator, 'go' | 'back' | 'startAt' | 'openThrough'> {
+export class FakeNavigator implements Pick<Navigator, 'go' | 'back'> {
   readonly moves: unknown[][] = [];
 
   go(...args: Parameters<Go>): ReturnType<Go> {
@@ -15,16 +15,6 @@ export class FakeNavigator implements Pick<Navigator, 'go' | 'back' | 'startAt' 
 
   back(): Promise<void> {
     this.moves.push(['back']);
-    return Promise.resolve();
-  }
-
-  startAt(...args: Parameters<Navigator['startAt']>): boolean {
-    this.moves.push(['startAt', ...args]);
-    return true;
-  }
-
-  openThrough(...args: Parameters<Navigator['openThrough']>): Promise<void> {
-    this.moves.push(['openThrough', ...args]);
     return Promise.resolve();
   }
 }

@@ -2,8 +2,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideBackendTesting } from '../../testing/backend-testing';
 import { fakeDevice } from '../../testing/fake-device';
-import { FakeNavigator } from '../../testing/fake-navigator';
-import { Navigator } from '../core/navigation/navigator';
+import { FakeScreenPaths } from '../../testing/fake-screen-paths';
+import { ScreenPaths } from '../core/navigation/screen-paths';
 import { LocalStore } from '../core/store/local-store';
 import { FAVOURITES_KEY, FavService } from './fav-service';
 import { FavouriteServices, FAVOURITE_SERVICES_KEY } from './favourite-services';
@@ -17,7 +17,7 @@ type Stored = readonly (readonly [string, string])[];
 function setUp(stored: Stored, links: Record<string, string> = {}, available = true) {
   TestBed.configureTestingModule({
     providers: provideBackendTesting(BASE, {
-      providers: [FakeNavigator, { provide: Navigator, useExisting: FakeNavigator }],
+      providers: [FakeScreenPaths, { provide: ScreenPaths, useExisting: FakeScreenPaths }],
     }),
   });
   const store = TestBed.inject(LocalStore);
@@ -39,7 +39,7 @@ function setUp(stored: Stored, links: Record<string, string> = {}, available = t
     fake: device.shortcuts,
     favService: TestBed.inject(FavService),
     services: TestBed.inject(FavouriteServices),
-    navigator: TestBed.inject(FakeNavigator),
+    paths: TestBed.inject(FakeScreenPaths),
     answer: (method: string, path: string, body: object) =>
       http.expectOne({ method, url: BASE + path }).flush(body),
     /** What the icon offers now, as [id, title]. */
@@ -191,17 +191,17 @@ describe('a shortcut chosen or launched', () => {
   });
 
   it('while the app runs opens the chosen route through its list, and a stale one nowhere', () => {
-    const { fake, navigator } = setUp(FAVOURITES, LINKS);
+    const { fake, paths } = setUp(FAVOURITES, LINKS);
     fake.choose(id('RA', 'S1'));
     fake.choose(id('GONE', 'S1'));
-    expect(navigator.moves).toEqual([['openThrough', path('RA', 'S1')]]);
+    expect(paths.moves).toEqual([['openThrough', path('RA', 'S1')]]);
   });
 
   it('at launch lays the path before the first screen, and lays nothing for an unknown address', () => {
-    const { shortcuts, navigator } = setUp(FAVOURITES, LINKS);
+    const { shortcuts, paths } = setUp(FAVOURITES, LINKS);
     shortcuts.openAtLaunch(id('RA', 'S1'));
     shortcuts.openAtLaunch('/home');
     shortcuts.openAtLaunch(id('GONE'));
-    expect(navigator.moves).toEqual([['startAt', path('RA', 'S1')]]);
+    expect(paths.moves).toEqual([['startAt', path('RA', 'S1')]]);
   });
 });

@@ -1,9 +1,10 @@
 import { Injectable, Injector, computed, effect, inject } from '@angular/core';
 import { AppShortcut, AppShortcuts } from '../core/device/app-shortcuts';
 import { AppLog } from '../core/log';
-import { Navigator, ScreenStep } from '../core/navigation/navigator';
+import { ScreenPaths, ScreenStep } from '../core/navigation/screen-paths';
 import { FavService, FavouritesMap } from './fav-service';
 import { FavouriteServices, ServiceLinks } from './favourite-services';
+import { SHORTCUT_PREFIX } from './shortcut-start';
 
 /** What the icon's menu offers at most: launchers show four, iOS's quick actions as many. */
 export const SHORTCUT_LIMIT = 4;
@@ -11,7 +12,7 @@ export const SHORTCUT_LIMIT = 4;
 export const SHORTCUT_TITLE_LIMIT = 40;
 /** An access code is a short text; anything longer in an address is not one. */
 const CODE_LIMIT = 64;
-const ADDRESS = ['shortcut', 'track'];
+const ADDRESS = SHORTCUT_PREFIX.split('/').filter(Boolean);
 
 /** The route a shortcut opens, and the service list it was found in, when known. */
 export interface ShortcutTarget {
@@ -102,7 +103,7 @@ export class FavouriteShortcuts {
   private readonly port = inject(AppShortcuts);
   private readonly favService = inject(FavService);
   private readonly services = inject(FavouriteServices);
-  private readonly navigator = inject(Navigator);
+  private readonly paths = inject(ScreenPaths);
   private readonly injector = inject(Injector);
   private readonly log = inject(AppLog);
   private started = false;
@@ -133,7 +134,7 @@ export class FavouriteShortcuts {
   /** Before the first screen: a launch at a shortcut's address opens its route. */
   openAtLaunch(url: string): void {
     const path = this.pathOf(url);
-    if (path !== undefined) this.navigator.startAt(path);
+    if (path !== undefined) this.paths.startAt(path);
   }
 
   /** From the start-up on: the icon's shortcuts follow the favourites, and a chosen one opens. */
@@ -156,6 +157,6 @@ export class FavouriteShortcuts {
       this.log.info('A shortcut that matches no favourite was chosen');
       return;
     }
-    void this.navigator.openThrough(path);
+    void this.paths.openThrough(path);
   }
 }

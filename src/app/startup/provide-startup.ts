@@ -8,7 +8,7 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { FavouriteShortcuts } from '../catalogue/favourite-shortcuts';
+import { openShortcutAtLaunch, startShortcuts } from '../catalogue/shortcut-start';
 import { nextTask } from './next-task';
 import { Startup } from './startup';
 
@@ -32,13 +32,13 @@ export function provideStartup(): EnvironmentProviders {
         const location = inject(Location);
         const injector = inject(Injector);
         return () =>
-          void nextTask().then(() => {
+          void nextTask()
             // A launch at a favourite's shortcut opens its route, with its service list and home below.
-            const shortcuts = injector.get(FavouriteShortcuts);
-            shortcuts.openAtLaunch(location.path());
-            router.initialNavigation();
-            shortcuts.start();
-          });
+            .then(() => openShortcutAtLaunch(injector, location.path()))
+            .then(() => {
+              router.initialNavigation();
+              startShortcuts(injector);
+            });
       },
     },
     {

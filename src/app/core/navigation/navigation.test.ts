@@ -8,6 +8,7 @@ import { provideAppTesting, testLog } from '../../../testing/app-testing';
 import { BACK_LIMIT_MS, Navigator, SCREEN_STATE_KEY } from './navigator';
 import { provideNavigation } from './provide-navigation';
 import { ScreenHistory } from './screen-history';
+import { ScreenPaths } from './screen-paths';
 import { ScreenReuseStrategy } from './screen-reuse-strategy';
 import { ScreenTitle } from './screen-title';
 import { screenRoute } from './screen-route';
@@ -51,7 +52,7 @@ const routes: Routes = [
 async function setup(
   start = '/home',
   opened: 'link' | 'first' = 'link',
-  beforeStart: (navigator: Navigator) => void = () => undefined,
+  beforeStart: () => void = () => undefined,
 ) {
   built.length = 0;
   TestBed.configureTestingModule({
@@ -70,7 +71,7 @@ async function setup(
   });
   const navigator = TestBed.inject(Navigator);
   const harness = await RouterTestingHarness.create();
-  beforeStart(navigator);
+  beforeStart();
   // As the app does at start: the router follows the browser's history from here on.
   TestBed.inject(Router).initialNavigation();
   await harness.fixture.whenStable();
@@ -332,7 +333,7 @@ describe('a screen opened through others', () => {
 
   it('at launch shows only the last screen, and going back builds each one below it in turn', async () => {
     let laid = false;
-    const s = await setup('/elsewhere', 'first', (navigator) => (laid = navigator.startAt(PATH)));
+    const s = await setup('/elsewhere', 'first', () => (laid = TestBed.inject(ScreenPaths).startAt(PATH)));
     expect(laid).toBe(true);
     expect(s.location.path()).toBe('/track/route/R%201');
     expect(built.map((b) => b.state)).toEqual(['/track/route/R%201']);
@@ -354,7 +355,7 @@ describe('a screen opened through others', () => {
     home.typed.set('kept');
     await s.go('favourite');
     await s.go('detail', { id: 'R2' });
-    await s.navigator.openThrough(PATH);
+    await TestBed.inject(ScreenPaths).openThrough(PATH);
     await s.harness.fixture.whenStable();
     expect(s.location.path()).toBe('/track/route/R%201');
     expect(s.shown().id()).toBe('R 1');
@@ -368,8 +369,11 @@ describe('a screen opened through others', () => {
 
   it('lays nothing when a screen of the path has no address', async () => {
     let laid = true;
-    const s = await setup('/feedback', 'first', (navigator) => {
-      laid = navigator.startAt([{ state: 'home' }, { state: 'trackroute', params: { id: '..' } }]);
+    const s = await setup('/feedback', 'first', () => {
+      laid = TestBed.inject(ScreenPaths).startAt([
+        { state: 'home' },
+        { state: 'trackroute', params: { id: '..' } },
+      ]);
     });
     expect(laid).toBe(false);
     expect(s.location.path()).toBe('/feedback');

@@ -39,12 +39,6 @@ function screenStateOf(state: unknown): ScreenState {
   return typeof own === 'object' && own !== null ? own : {};
 }
 
-/** One screen of a path of screens: its state and parameters. */
-export interface ScreenStep {
-  readonly state: StateName;
-  readonly params?: Readonly<Record<string, ParamValue>>;
-}
-
 function pageOf(state: unknown): number | undefined {
   const page = screenStateOf(state).page;
   return typeof page === 'number' && Number.isInteger(page) ? page : undefined;
@@ -61,10 +55,8 @@ export class Navigator {
   private readonly history = inject(ScreenHistory);
   private readonly log = inject(AppLog);
   private restoring: { page: number | undefined; popstate: boolean } | undefined;
-  /** The page of the navigation that `openThrough` makes, which is not the next one. */
+  /** The page of the navigation that `openAt` makes, which is not the next one. */
   private placing: number | undefined;
-  private opening: Promise<void> = Promise.resolve();
-  private readonly firstShown: Promise<unknown>;
 
   /**
    * There is somewhere to go back to: an earlier screen (also one from before a reload, which the
@@ -78,71 +70,21 @@ export class Navigator {
 
   constructor() {
     this.router.events.subscribe((e) => this.follow(e));
-    this.firstShown = firstValueFrom(this.router.events.pipe(filter((e) => e instanceof NavigationEnd)));
   }
 
   /**
-   * Before the first navigation: lays the browser's history as if the commuter had come through
-   * every screen of `path` to its last, which the first navigation then opens. The screens below it
-   * are built only when going back reaches them. False, and nothing laid, when a screen of the path
-   * has no address or the app has already shown a screen.
+   * Opens `url` as the screen at `page` of the browser's history, whose entries below it are laid
+   * already (see ScreenPaths), with its navigation-only parameters.
    */
-  startAt(path: readonly ScreenStep[]): boolean {
-    const urls = this.addresses(path);
-    if (urls === undefined || this.history.current() !== undefined || this.router.navigated) return false;
-    urls.forEach((url, page) => {
-      const state = entryState(path[page] as ScreenStep, page);
-      if (page === 0) this.location.replaceState(url, '', state);
-      else this.location.go(url, '', state);
-    });
-    return true;
-  }
-
-  /**
-   * While the app runs: opens the last screen of `path` with the others below it, as `startAt` does
-   * at launch, whatever was shown before. Waits for the first screen, since the app may be asked
-   * while it starts.
-   */
-  openThrough(path: readonly ScreenStep[]): Promise<void> {
-    this.opening = this.opening.then(() => this.lay(path));
-    return this.opening;
-  }
-
-  private async lay(path: readonly ScreenStep[]): Promise<void> {
-    const urls = this.addresses(path);
-    if (urls === undefined) return;
-    await this.firstShown;
-    const start = this.history.current();
-    if (start && start.page > 0) await this.historyMove(-start.page);
-    const first = path[0] as ScreenStep;
+  async openAt(url: string, page: number, params: Readonly<Record<string, ParamValue>>): Promise<void> {
+    this.placing = page;
     try {
-      if (this.history.current()?.url !== urls[0]) {
-        await this.router.navigateByUrl(urls[0] as string, {
-          replaceUrl: true,
-          state: { [SCREEN_STATE_KEY]: screenAt(first, 0) },
-        });
-      }
-      const top = urls.length - 1;
-      for (let page = 1; page < top; page++) {
-        this.location.go(urls[page] as string, '', entryState(path[page] as ScreenStep, page));
-      }
-      if (top === 0) return;
-      this.placing = top;
-      await this.router.navigateByUrl(urls[top] as string, {
-        state: { [SCREEN_STATE_KEY]: screenAt(path[top] as ScreenStep, top) },
-      });
+      await this.router.navigateByUrl(url, { state: { [SCREEN_STATE_KEY]: { page, params } } });
     } catch (e) {
-      this.log.error('Navigation through ' + path.map((s) => s.state).join(', ') + ' failed', e);
+      this.log.error('Navigation to ' + url + ' failed', e);
     } finally {
       this.placing = undefined;
     }
-  }
-
-  private addresses(path: readonly ScreenStep[]): string[] | undefined {
-    const urls = path.map((step) => stateUrl(step.state, step.params ?? {}));
-    if (path.length > 0 && urls.every((url) => url !== undefined)) return urls;
-    this.log.error('Navigation through ' + path.map((s) => s.state).join(', ') + ' refused');
-    return undefined;
   }
 
   /** Opens a state with its parameters: those of its URL in the address, the others with the navigation. */
@@ -180,7 +122,7 @@ export class Navigator {
     const current = stack.at(-1);
     if (!current) return;
     // The browser holds an entry for every page below this one: screens shown before, and screens
-    // laid below it (by `openThrough`, or before a reload) that are built when reached.
+    // laid below it (by ScreenPaths, or before a reload) that are built when reached.
     const previous = current.page > 0 ? current.page - 1 : undefined;
     if (previous === undefined) {
       if (current.state === FALLBACK_STATE) return;
@@ -195,7 +137,7 @@ export class Navigator {
   }
 
   /** Moves through the browser's history and waits, at most BACK_LIMIT_MS, for the screen. */
-  private async historyMove(delta: number): Promise<void> {
+  async historyMove(delta: number): Promise<void> {
     const done = within(
       BACK_LIMIT_MS,
       firstValueFrom(this.router.events.pipe(filter((e) => isSettled(e)))),
@@ -243,18 +185,6 @@ export class Navigator {
     const state = typeof written === 'object' && written !== null ? written : {};
     this.location.replaceState(this.location.path(true), '', { ...state, [SCREEN_STATE_KEY]: screen });
   }
-}
-
-function screenAt(step: ScreenStep, page: number): ScreenState {
-  return { page, params: navParamsOf(step.state, step.params ?? {}) };
-}
-
-/**
- * A browser history entry as the router would have written it: it takes a popped entry as its own
- * only with a navigation id, and counts its entries by the page id.
- */
-function entryState(step: ScreenStep, page: number): Record<string, unknown> {
-  return { navigationId: 1, ɵrouterPageId: page, [SCREEN_STATE_KEY]: screenAt(step, page) };
 }
 
 function sameValues(a: Readonly<Record<string, unknown>>, b: Readonly<Record<string, unknown>>): boolean {
