@@ -499,6 +499,54 @@ describe('iOS', () => {
   });
 });
 
+describe('app shortcuts', () => {
+  const PLUGIN = 'node_modules/@capawesome/capacitor-app-shortcuts';
+
+  it('hands a quick action chosen on iOS to the plug-in, when it starts the app and while it runs', () => {
+    const scene = read('ios/App/App/SceneDelegate.swift');
+    const module = /s\.name\s*=\s*'([^']+)'/.exec(
+      read(`${PLUGIN}/CapawesomeCapacitorAppShortcuts.podspec`),
+    )?.[1];
+    expect(scene).toContain(`import ${module}`);
+    // The names the delegate posts under are the plug-in's own, at the version installed.
+    const plugin = read(`${PLUGIN}/ios/Plugin/AppShortcutsPlugin.swift`);
+    expect(plugin).toMatch(/public static let notificationName = /);
+    expect(plugin).toMatch(/public static let userInfoShortcutItemKey = /);
+    const post = /func postShortcut\(_ shortcutItem: UIApplicationShortcutItem\) \{([\s\S]*?)\n {4}\}/.exec(
+      scene,
+    )?.[1];
+    expect(post).toContain(
+      'NotificationCenter.default.post(name: NSNotification.Name(AppShortcutsPlugin.notificationName), object: nil, userInfo: [AppShortcutsPlugin.userInfoShortcutItemKey: shortcutItem])',
+    );
+    // An app with scenes gets the launching action in the connection options, after the bridge exists.
+    const connect =
+      /func scene\(_ scene: UIScene, willConnectTo [^{]*\{([\s\S]*?)\n {4}\}/.exec(scene)?.[1] ?? '';
+    expect(connect).toMatch(
+      /makeKeyAndVisible\(\)[\s\S]*if let shortcutItem = connectionOptions\.shortcutItem \{\s*postShortcut\(shortcutItem\)/,
+    );
+    expect(scene).toMatch(
+      /func windowScene\(_ windowScene: UIWindowScene, performActionFor shortcutItem: UIApplicationShortcutItem, completionHandler: @escaping \(Bool\) -> Void\) \{\s*postShortcut\(shortcutItem\)\s*completionHandler\(true\)/,
+    );
+  });
+
+  it('needs no code on Android: the bridge hands the launching intent to the plug-in as it does a new one', () => {
+    const bridge = read(
+      'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeActivity.java',
+    );
+    expect(bridge).toContain('this.onNewIntent(getIntent());');
+    const plugin = read(
+      `${PLUGIN}/android/src/main/java/io/capawesome/capacitorjs/plugins/appshortcuts/AppShortcutsPlugin.java`,
+    );
+    expect(plugin).toMatch(
+      /protected void handleOnNewIntent\(Intent intent\)[\s\S]*getStringExtra\(AppShortcutsPlugin\.INTENT_EXTRA_ITEM_NAME\)/,
+    );
+    // An override in the app that skipped the bridge would lose the shortcut.
+    expect(read('android/app/src/main/java/sg/kestrova/commuter/MainActivity.java')).not.toContain(
+      'onNewIntent',
+    );
+  });
+});
+
 describe('push service files', () => {
   const FILES = ['android/app/google-services.json', 'ios/App/App/GoogleService-Info.plist'];
 

@@ -2,6 +2,7 @@ import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AnalyticsPlugin } from '../app/core/device/analytics-plugin';
 import { AppExit } from '../app/core/device/app-exit';
+import { AppShortcuts } from '../app/core/device/app-shortcuts';
 import { DeviceIdentity } from '../app/core/device/device-identity';
 import { DeviceReady } from '../app/core/device/device-ready';
 import { ExternalLinks } from '../app/core/device/external-links';
@@ -19,6 +20,7 @@ import { Vibration } from '../app/core/device/vibration';
 import { DeviceJournal } from './device-journal';
 import { FakeAnalyticsPlugin } from './fake-analytics-plugin';
 import { FakeAppExit } from './fake-app-exit';
+import { FakeAppShortcuts } from './fake-app-shortcuts';
 import { FakeDeviceIdentity } from './fake-device-identity';
 import { FakeDeviceReady } from './fake-device-ready';
 import { FakeExternalLinks } from './fake-external-links';
@@ -42,6 +44,7 @@ const PORTS = [
   [Geolocation, FakeGeolocation],
   [KeepAwake, FakeKeepAwake],
   [IconBadge, FakeIconBadge],
+  [AppShortcuts, FakeAppShortcuts],
   [PushChannel, FakePushChannel],
   [DeviceIdentity, FakeDeviceIdentity],
   [ExternalLinks, FakeExternalLinks],
@@ -77,6 +80,7 @@ export function fakeDevice() {
     geolocation: TestBed.inject(FakeGeolocation),
     keepAwake: TestBed.inject(FakeKeepAwake),
     badge: TestBed.inject(FakeIconBadge),
+    shortcuts: TestBed.inject(FakeAppShortcuts),
     push: TestBed.inject(FakePushChannel),
     identity: TestBed.inject(FakeDeviceIdentity),
     links: TestBed.inject(FakeExternalLinks),

@@ -1,11 +1,14 @@
+import { Location } from '@angular/common';
 import {
   APP_BOOTSTRAP_LISTENER,
   EnvironmentProviders,
+  Injector,
   inject,
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
 import { Router } from '@angular/router';
+import { openShortcutAtLaunch, startShortcuts } from '../catalogue/shortcut-start';
 import { nextTask } from './next-task';
 import { Startup } from './startup';
 
@@ -26,7 +29,16 @@ export function provideStartup(): EnvironmentProviders {
       multi: true,
       useFactory: () => {
         const router = inject(Router);
-        return () => void nextTask().then(() => router.initialNavigation());
+        const location = inject(Location);
+        const injector = inject(Injector);
+        return () =>
+          void nextTask()
+            // A launch at a favourite's shortcut opens its route, with its service list and home below.
+            .then(() => openShortcutAtLaunch(injector, location.path()))
+            .then(() => {
+              router.initialNavigation();
+              startShortcuts(injector);
+            });
       },
     },
     {

@@ -1,8 +1,10 @@
 import { Provider } from '@angular/core';
 import { AnalyticsPlugin } from './analytics-plugin';
 import { AppExit } from './app-exit';
+import { AppShortcuts } from './app-shortcuts';
 import { CapacitorAnalyticsPlugin } from './capacitor/capacitor-analytics-plugin';
 import { CapacitorAppExit } from './capacitor/capacitor-app-exit';
+import { CapacitorAppShortcuts } from './capacitor/capacitor-app-shortcuts';
 import { CapacitorDeviceIdentity } from './capacitor/capacitor-device-identity';
 import { CapacitorDeviceReady } from './capacitor/capacitor-device-ready';
 import { CapacitorExternalLinks } from './capacitor/capacitor-external-links';
@@ -42,6 +44,7 @@ export function provideCapacitorDevice(): Provider[] {
     { provide: Geolocation, useClass: CapacitorGeolocation },
     { provide: KeepAwake, useClass: CapacitorKeepAwake },
     { provide: IconBadge, useClass: CapacitorIconBadge },
+    { provide: AppShortcuts, useClass: CapacitorAppShortcuts },
     { provide: PushChannel, useClass: CapacitorPushChannel },
     { provide: DeviceIdentity, useClass: CapacitorDeviceIdentity },
     { provide: ExternalLinks, useClass: CapacitorExternalLinks },

@@ -55,6 +55,8 @@ export class Navigator {
   private readonly history = inject(ScreenHistory);
   private readonly log = inject(AppLog);
   private restoring: { page: number | undefined; popstate: boolean } | undefined;
+  /** The page of the navigation that `openAt` makes, which is not the next one. */
+  private placing: number | undefined;
 
   /**
    * There is somewhere to go back to: an earlier screen (also one from before a reload, which the
@@ -68,6 +70,21 @@ export class Navigator {
 
   constructor() {
     this.router.events.subscribe((e) => this.follow(e));
+  }
+
+  /**
+   * Opens `url` as the screen at `page` of the browser's history, whose entries below it are laid
+   * already (see ScreenPaths), with its navigation-only parameters.
+   */
+  async openAt(url: string, page: number, params: Readonly<Record<string, ParamValue>>): Promise<void> {
+    this.placing = page;
+    try {
+      await this.router.navigateByUrl(url, { state: { [SCREEN_STATE_KEY]: { page, params } } });
+    } catch (e) {
+      this.log.error('Navigation to ' + url + ' failed', e);
+    } finally {
+      this.placing = undefined;
+    }
   }
 
   /** Opens a state with its parameters: those of its URL in the address, the others with the navigation. */
@@ -104,7 +121,9 @@ export class Navigator {
     const stack = this.history.stack();
     const current = stack.at(-1);
     if (!current) return;
-    const previous = stack.at(-2)?.page ?? (current.page > 0 ? current.page - 1 : undefined);
+    // The browser holds an entry for every page below this one: screens shown before, and screens
+    // laid below it (by ScreenPaths, or before a reload) that are built when reached.
+    const previous = current.page > 0 ? current.page - 1 : undefined;
     if (previous === undefined) {
       if (current.state === FALLBACK_STATE) return;
       try {
@@ -114,12 +133,17 @@ export class Navigator {
       }
       return;
     }
+    await this.historyMove(previous - current.page);
+  }
+
+  /** Moves through the browser's history and waits, at most BACK_LIMIT_MS, for the screen. */
+  async historyMove(delta: number): Promise<void> {
     const done = within(
       BACK_LIMIT_MS,
       firstValueFrom(this.router.events.pipe(filter((e) => isSettled(e)))),
       () => undefined,
     );
-    this.location.historyGo(previous - current.page);
+    this.location.historyGo(delta);
     await done;
   }
 
@@ -128,7 +152,7 @@ export class Navigator {
       const popstate = e.navigationTrigger === 'popstate';
       const first = this.history.current() === undefined;
       // A reload restores the entry's state too: the screen keeps its place.
-      this.restoring = { page: popstate || first ? pageOf(e.restoredState) : undefined, popstate };
+      this.restoring = { page: popstate || first ? pageOf(e.restoredState) : this.placing, popstate };
     } else if (e instanceof RoutesRecognized) {
       const how = this.restoring;
       const state = stateOf(e.state.root);

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 import { provideAppTesting, testLog } from '../../../../testing/app-testing';
 import { AppExit } from '../app-exit';
+import { AppShortcuts } from '../app-shortcuts';
 import { ExternalLinks } from '../external-links';
 import { KeyboardBar } from '../keyboard-bar';
 import { LocalNotices } from '../local-notices';
@@ -30,7 +31,9 @@ describe('Capacitor adapters in a browser', () => {
     const push = TestBed.inject(PushChannel);
     const exit = TestBed.inject(AppExit);
     const analytics = TestBed.inject(AnalyticsPlugin);
-    expect([statusBar, keyboard, push, exit, analytics].map((p) => p.available)).toEqual([
+    const shortcuts = TestBed.inject(AppShortcuts);
+    expect([statusBar, keyboard, push, exit, analytics, shortcuts].map((p) => p.available)).toEqual([
+      false,
       false,
       false,
       false,
@@ -41,6 +44,7 @@ describe('Capacitor adapters in a browser', () => {
       push.onRegistration(() => undefined),
       push.onNotification(() => undefined),
       push.onError(() => undefined),
+      shortcuts.onChoose(() => undefined),
     ]);
     await Promise.all([
       ...handles.map((h) => h.remove()),
@@ -52,6 +56,7 @@ describe('Capacitor adapters in a browser', () => {
         ios: { senderID: '1', production: true, alert: true, badge: true, sound: true },
       }),
       exit.exit(),
+      shortcuts.set([{ id: '/shortcut/track/R1', title: 'Track R1' }]),
     ]);
     await expect(push.areEnabled()).resolves.toBe(false);
     expect(log.errors).toEqual([]);
