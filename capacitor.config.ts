@@ -21,6 +21,9 @@ const config: CapacitorConfig = {
     // Requests go through the web view's own fetch, exactly as in the browser and the tests.
     CapacitorHttp: { enabled: false },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // The arrival alert's notice: push's monochrome status-bar icon and tint on Android; on iOS it
+    // shows only while the app is in the background, since in front the map's own banner says it.
+    LocalNotifications: { smallIcon: 'icon', iconColor: '#FF9C33', presentationOptions: [] },
     // SDK 36 draws every app edge to edge: the web view gets the status bar's and the gesture bar's
     // sizes as env(safe-area-inset-*) (and --safe-area-inset-* on old web views), as on iOS.
     SystemBars: { insetsHandling: 'css' },

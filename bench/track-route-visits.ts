@@ -1,7 +1,8 @@
-// Memory of live tracking: opens the track screen from the premium service list and goes back, VISITS
-// times, then compares the JS heap after a forced GC, the DOM counters and the live intervals with
-// those after the warm-up visits. Run with the offline map, and again without any map service (its
-// script faulted), which leaves out whatever the map service itself keeps. Figures only.
+// Memory of live tracking: opens the track screen from the premium service list (with the map, sets
+// an arrival alert) and goes back, VISITS times, then compares the JS heap after a forced GC, the DOM
+// counters and the live intervals with those after the warm-up visits. Run with the offline map, and
+// again without any map service (its script faulted), which leaves out whatever the map service itself
+// keeps. Figures only.
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { SEED } from '../simulator/seed';
 
@@ -65,6 +66,13 @@ async function visit(page: Page, routeName: string, withMap: boolean): Promise<v
     withMap,
     { polling: 50, timeout: 15_000 },
   );
+  if (withMap) {
+    // An arrival alert on a stop, so that whatever it holds is left behind too if leaving does not end it.
+    await page.locator('[data-offline-marker]:has(img[src*="bus-sign"])').nth(1).dispatchEvent('pointerdown');
+    // Dispatched: the window moves with a map that follows the bus, and a click would wait for it to rest.
+    await page.locator('.map-info-action').dispatchEvent('click');
+    await page.getByRole('button', { name: 'Cancel alert' }).waitFor();
+  }
   await page.getByTestId('nav-back').click();
   await page.waitForFunction(() => location.pathname.startsWith('/service/'), undefined, { polling: 50 });
   await row.waitFor();
@@ -78,7 +86,7 @@ export async function measureTrackVisits(
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     geolocation: { latitude: 1.3521, longitude: 103.8198 },
-    permissions: ['geolocation'],
+    permissions: ['geolocation', 'notifications'],
   });
   try {
     // A string, not a function: the runner's compiled functions may call helpers the page lacks.

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { pointAlong } from '../simulator/geo';
 import { currentTrip } from '../simulator/live';
 import { SEED, buildCatalogue } from '../simulator/seed';
 import { expect, test, type Shell, type Sim } from './fixtures';
@@ -338,10 +339,103 @@ test.describe('track route', () => {
       .toEqual(
         expect.objectContaining({
           open: true,
-          content: `${stop?.pointName}Expected Arrival Time: ${stop?.time}`,
+          content:
+            `${stop?.pointName}Expected Arrival Time: ${stop?.time}` +
+            'Alert me when the bus is near' +
+            'The alert works only while this map stays open.',
           position: { lat: stop?.latitude, lng: stop?.longitude },
         }),
       );
+  });
+
+  test('an alert on a stop ahead comes once as the bus gets near: the banner and one browser notification', async ({
+    page,
+    context,
+    shell,
+    sim,
+    app,
+  }) => {
+    await hintSeen(page);
+    // Granting for the app's origin replaces what the context had granted it.
+    await context.grantPermissions(['geolocation', 'notifications'], { origin: new URL(app.url).origin });
+    // Every notification the page makes, and every one it takes away again.
+    await page.addInitScript(() => {
+      const seen = { made: [] as string[], closed: 0 };
+      (window as unknown as { __notices: typeof seen }).__notices = seen;
+      window.Notification = new Proxy(window.Notification, {
+        construct(target, args: [string, NotificationOptions?]) {
+          seen.made.push(args[0]);
+          const made = Reflect.construct(target, args) as Notification;
+          const close = made.close.bind(made);
+          made.close = () => {
+            seen.closed++;
+            close();
+          };
+          return made;
+        },
+      });
+    });
+    const notices = () =>
+      page.evaluate(() => (window as unknown as { __notices: { made: string[]; closed: number } }).__notices);
+
+    // The simulator's bus drives its own path through the stop, 400 m for every bus answer, from
+    // 2.8 km before it to 1.2 km after it.
+    const route = buildCatalogue(PREMIUM)
+      .flatMap((service) => service.routes)
+      .find((r) => r.code === onTime);
+    if (!route) throw new Error('no seeded route ' + onTime);
+    const stop = route.stops[2];
+    if (!stop) throw new Error('a route of fewer than three stops');
+    const driverPath = `api/0/track/driverLocation/${onTime}`;
+    const real = (await (await fetch(`${sim.url}${driverPath}`)).json()) as Record<string, unknown>;
+    const along = Array.from({ length: 11 }, (_, i) => stop.atM - 2800 + 400 * i);
+    await sim.script({
+      path: driverPath,
+      answers: along.map((m) => ({ json: { ...real, ...pointAlong(route.path, route.pathCum, m) } })),
+    });
+    await sim.clearRequests();
+    const busFetches = async () => (await sim.requests()).filter((r) => r.path === driverPath).length;
+    /** The next bus answer, brought forward. */
+    const nextAnswer = async () => {
+      await page.clock.runFor(5000);
+      await answerTaken(page, shell, driverPath);
+    };
+
+    await shell.watchFetches();
+    await page.clock.install();
+    await trackFromList(page, shell, onTime);
+    await expect.poll(busFetches).toBeGreaterThan(0);
+    await page.locator(`[data-offline-marker][aria-label="${stop.pointName}"]`).dispatchEvent('pointerdown');
+    const details = page.locator('.map-info-window');
+    await details.getByRole('button', { name: 'Alert me when the bus is near' }).click();
+    await expect(details.getByRole('button', { name: 'Cancel alert' })).toBeVisible();
+    await expect(details).toContainText('The alert works only while this map stays open.');
+    await expect(details).not.toContainText('The bus has passed this stop');
+
+    const banner = page.getByTestId('arrival-banner');
+    const near = `Your bus is near ${stop.pointName}`;
+    await expect(banner).toHaveCount(0);
+    // Bus answers until the banner comes, then the rest of the drive past the stop.
+    for (let i = 0; i < along.length && (await banner.count()) === 0; i++) await nextAnswer();
+    await expect(banner.locator('p')).toHaveText(near);
+    await expect(banner).toHaveAttribute('role', 'alert');
+    const used = await busFetches();
+    expect(used, 'the banner came with the bus within 500 m of the stop, not before').toBeGreaterThan(
+      along.findIndex((m) => m > stop.atM - 500),
+    );
+    expect(await notices()).toEqual({ made: [near], closed: 0 });
+    await snap(page, 'track-arrival');
+
+    while ((await busFetches()) < along.length) await nextAnswer();
+    await nextAnswer();
+    expect(await notices()).toEqual({ made: [near], closed: 0 });
+    await page.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(banner).toBeHidden();
+
+    // Leaving takes the notification away.
+    await shell.back();
+    await expect(page).toHaveURL(new RegExp(`/service/${PREMIUM}$`));
+    await expect.poll(notices).toEqual({ made: [near], closed: 1 });
   });
 
   test('the first-use hint covers the screen until "Ok", then never again', async ({ page, shell }) => {

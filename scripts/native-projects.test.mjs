@@ -47,6 +47,15 @@ const FEATURES = [
     iosUsageTexts: [],
     iosBackgroundModes: ['remote-notification'],
   },
+  // The arrival alert's notice; iOS asks at run time and wants no text in Info.plist.
+  {
+    plugin: '@capacitor/local-notifications',
+    android: ['android.permission.POST_NOTIFICATIONS'],
+    iosUsageTexts: [],
+    iosBackgroundModes: [],
+  },
+  // The arrival alert's buzz: VIBRATE comes from the plug-in's own manifest.
+  { plugin: '@capacitor/haptics', android: [], iosUsageTexts: [], iosBackgroundModes: [] },
 ];
 /** The backend and the map service. */
 const ALWAYS = ['android.permission.INTERNET'];
@@ -56,7 +65,20 @@ const PLUGIN_PERMISSIONS = {
   'android.permission.INTERNET': 'the backend, the map service, analytics',
   'android.permission.ACCESS_NETWORK_STATE': "start-up's network check (network plug-in), analytics",
   'android.permission.WAKE_LOCK': 'the analytics library delivers its events in the background',
+  'android.permission.POST_NOTIFICATIONS': 'the arrival alert (local notifications plug-in), as push',
+  'android.permission.VIBRATE': 'the arrival alert buzzes (haptics plug-in)',
 };
+
+/** Permissions that a plug-in's own manifest declares and the app's manifest removes; with the reason. */
+const PLUGIN_REMOVED = [
+  {
+    plugin: '@capacitor/local-notifications',
+    removed: {
+      'android.permission.SCHEDULE_EXACT_ALARM': 'the arrival alert shows its notice at once, never later',
+      'android.permission.RECEIVE_BOOT_COMPLETED': 'no notice is scheduled, so none is restored at boot',
+    },
+  },
+];
 
 /** Advertising ids that the analytics library would add; the app shows no ads. */
 const REMOVED = [
@@ -199,12 +221,20 @@ describe('Android', () => {
 
   it('asks for exactly the permissions of the features it has', () => {
     const { declared, removed } = permissions(MANIFEST);
-    const expected = [
+    const expected = new Set([
       ...ALWAYS,
       ...FEATURES.filter((f) => dependencies.includes(f.plugin)).flatMap((f) => f.android),
-    ];
+    ]);
     expect(sorted(declared)).toEqual(sorted(expected));
-    expect(sorted(removed)).toEqual(sorted([...REMOVED, ...LIBRARY_PERMISSIONS.flatMap((l) => l.removed)]));
+    expect(sorted(removed)).toEqual(
+      sorted([
+        ...REMOVED,
+        ...LIBRARY_PERMISSIONS.flatMap((l) => l.removed),
+        ...PLUGIN_REMOVED.filter((p) => dependencies.includes(p.plugin)).flatMap((p) =>
+          Object.keys(p.removed),
+        ),
+      ]),
+    );
   });
 
   it("knows the permissions of the plug-ins' libraries at the version each plug-in takes", () => {
@@ -243,7 +273,29 @@ describe('Android', () => {
       const manifest = join(ROOT, 'node_modules', name, 'android/src/main/AndroidManifest.xml');
       return existsSync(manifest) ? permissions(readFileSync(manifest, 'utf8')).declared : [];
     });
-    expect(brought.filter((p) => !(p in PLUGIN_PERMISSIONS) || REMOVED.includes(p))).toEqual([]);
+    const removedFromPlugins = PLUGIN_REMOVED.flatMap((p) => Object.keys(p.removed));
+    expect(
+      brought.filter(
+        (p) => !(p in PLUGIN_PERMISSIONS || removedFromPlugins.includes(p)) || REMOVED.includes(p),
+      ),
+    ).toEqual([]);
+  });
+
+  it("removes a plug-in's permission only while that plug-in declares it", () => {
+    for (const { plugin, removed } of PLUGIN_REMOVED) {
+      const manifest = read(`node_modules/${plugin}/android/src/main/AndroidManifest.xml`);
+      const declared = permissions(manifest).declared;
+      expect([plugin, Object.keys(removed).filter((p) => !declared.includes(p))]).toEqual([plugin, []]);
+    }
+  });
+
+  it('gives the local notices the monochrome status-bar icon of push, and shows none over the app on iOS', () => {
+    const local = config.plugins?.LocalNotifications;
+    expect(local?.smallIcon).toBe('icon');
+    expect(existsSync(join(ROOT, 'android/app/src/main/res/drawable/icon.xml'))).toBe(true);
+    expect(local?.iconColor).toMatch(/^#[0-9A-F]{6}$/i);
+    // In front, the map's own banner says it; iOS shows the notice only in the background.
+    expect(local?.presentationOptions).toEqual([]);
   });
 
   it('allows plain HTTP in debug builds only, and there only to loopback', () => {
@@ -444,6 +496,54 @@ describe('iOS', () => {
       ITSAppUsesNonExemptEncryption: false,
       FIREBASE_ANALYTICS_COLLECTION_ENABLED: false,
     });
+  });
+});
+
+describe('app shortcuts', () => {
+  const PLUGIN = 'node_modules/@capawesome/capacitor-app-shortcuts';
+
+  it('hands a quick action chosen on iOS to the plug-in, when it starts the app and while it runs', () => {
+    const scene = read('ios/App/App/SceneDelegate.swift');
+    const module = /s\.name\s*=\s*'([^']+)'/.exec(
+      read(`${PLUGIN}/CapawesomeCapacitorAppShortcuts.podspec`),
+    )?.[1];
+    expect(scene).toContain(`import ${module}`);
+    // The names the delegate posts under are the plug-in's own, at the version installed.
+    const plugin = read(`${PLUGIN}/ios/Plugin/AppShortcutsPlugin.swift`);
+    expect(plugin).toMatch(/public static let notificationName = /);
+    expect(plugin).toMatch(/public static let userInfoShortcutItemKey = /);
+    const post = /func postShortcut\(_ shortcutItem: UIApplicationShortcutItem\) \{([\s\S]*?)\n {4}\}/.exec(
+      scene,
+    )?.[1];
+    expect(post).toContain(
+      'NotificationCenter.default.post(name: NSNotification.Name(AppShortcutsPlugin.notificationName), object: nil, userInfo: [AppShortcutsPlugin.userInfoShortcutItemKey: shortcutItem])',
+    );
+    // An app with scenes gets the launching action in the connection options, after the bridge exists.
+    const connect =
+      /func scene\(_ scene: UIScene, willConnectTo [^{]*\{([\s\S]*?)\n {4}\}/.exec(scene)?.[1] ?? '';
+    expect(connect).toMatch(
+      /makeKeyAndVisible\(\)[\s\S]*if let shortcutItem = connectionOptions\.shortcutItem \{\s*postShortcut\(shortcutItem\)/,
+    );
+    expect(scene).toMatch(
+      /func windowScene\(_ windowScene: UIWindowScene, performActionFor shortcutItem: UIApplicationShortcutItem, completionHandler: @escaping \(Bool\) -> Void\) \{\s*postShortcut\(shortcutItem\)\s*completionHandler\(true\)/,
+    );
+  });
+
+  it('needs no code on Android: the bridge hands the launching intent to the plug-in as it does a new one', () => {
+    const bridge = read(
+      'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeActivity.java',
+    );
+    expect(bridge).toContain('this.onNewIntent(getIntent());');
+    const plugin = read(
+      `${PLUGIN}/android/src/main/java/io/capawesome/capacitorjs/plugins/appshortcuts/AppShortcutsPlugin.java`,
+    );
+    expect(plugin).toMatch(
+      /protected void handleOnNewIntent\(Intent intent\)[\s\S]*getStringExtra\(AppShortcutsPlugin\.INTENT_EXTRA_ITEM_NAME\)/,
+    );
+    // An override in the app that skipped the bridge would lose the shortcut.
+    expect(read('android/app/src/main/java/sg/kestrova/commuter/MainActivity.java')).not.toContain(
+      'onNewIntent',
+    );
   });
 });
 

@@ -289,6 +289,21 @@ describe('BusJobCtrl', () => {
       },
     );
 
+    it('links the favourites it lists, and one added on it, to its service for going back from the icon', async () => {
+      const nine = routeEntry({ routeName: 'Route 9', routeAccessCode: 'R9' });
+      const elsewhere = routeEntry({ routeName: 'Route E', routeAccessCode: 'RE' });
+      const { backend, store, fixture, heart } = await loaded([seven, nine], {
+        favoriteRoutes: JSON.stringify({ 'Route 9': nine, 'Route E': elsewhere }),
+        favouriteServices: JSON.stringify({ R9: 'OLD', RE: 'Y', GONE: 'Y' }),
+      });
+      // Listed here now; another list's favourite keeps its list; a former favourite is dropped.
+      expect(store.getObject('favouriteServices')).toEqual({ R9: 'X', RE: 'Y' });
+      heart('Route 7').click();
+      backend.succeed({});
+      await fixture.whenStable();
+      expect(store.getObject('favouriteServices')).toEqual({ R9: 'X', RE: 'Y', R7: 'X' });
+    });
+
     it('keeps the fields the backend sent as null in the favourite it stores', async () => {
       const withNulls = routeEntry({ description: null, cash: null });
       const { backend, store, fixture, heart } = await loaded([withNulls]);

@@ -1,8 +1,10 @@
-import { Injectable, inject } from '@angular/core';
+import { Location } from '@angular/common';
+import { Injectable, Injector, inject } from '@angular/core';
 import { BusJobService } from '../catalogue/bus-job-service';
 import { actionOf, screenOf } from '../catalogue/home/entry-screen';
 import { ScreenRequest, Navigator } from '../core/navigation/navigator';
 import { SETTINGS } from '../core/settings';
+import { SHORTCUT_PREFIX, openShortcutAtLaunch, startShortcuts } from '../catalogue/shortcut-start';
 import { FirstPaint } from './first-paint';
 import { FIRST_SCREEN_SHOWN } from './first-screen-shown';
 
@@ -19,6 +21,8 @@ export class FirstNavigation {
   private readonly settings = inject(SETTINGS);
   private readonly busJobs = inject(BusJobService);
   private readonly firstScreenShown = inject(FIRST_SCREEN_SHOWN);
+  private readonly location = inject(Location);
+  private readonly injector = inject(Injector);
 
   /**
    * Before the shell is built: the premium list tapped for is asked for now, so that its answer is on
@@ -32,14 +36,21 @@ export class FirstNavigation {
     void this.firstScreenShown().then(() => this.busJobs.dropEarlyLoad());
   }
 
-  start(): void {
+  /** Never rejects. */
+  async start(): Promise<void> {
+    const url = this.location.path();
     const screen = this.tappedScreen();
-    if (screen === undefined) {
+    if (url.startsWith(SHORTCUT_PREFIX)) {
+      // A launch at a favourite's shortcut opens its route, with its service list and home below.
+      await openShortcutAtLaunch(this.injector, url);
       this.navigator.start();
-      return;
+    } else if (screen === undefined) {
+      this.navigator.start();
+    } else {
+      this.firstPaint.take();
+      this.navigator.start([{ state: 'home' }, screen]);
     }
-    this.firstPaint.take();
-    this.navigator.start([{ state: 'home' }, screen]);
+    startShortcuts(this.injector);
   }
 
   /** The screen that the tap on the page's home opens, if it opens one at once. */

@@ -22,7 +22,7 @@ export function provideStartup(): EnvironmentProviders {
       multi: true,
       useFactory: () => {
         const first = inject(FirstNavigation);
-        return () => first.start();
+        return () => void first.start();
       },
     },
     {

@@ -12,6 +12,7 @@ import { SETTINGS } from '../../core/settings';
 import { LocalStore } from '../../core/store/local-store';
 import { BusJobService } from '../bus-job-service';
 import { FavService, isFavourite } from '../fav-service';
+import { FavouriteServices } from '../favourite-services';
 import { RouteCard } from '../route-card/route-card';
 import { RouteRecord, Scalar } from '../route-record';
 import { ServiceRow, serviceRows } from './service-rows';
@@ -34,6 +35,7 @@ export class BusJobCtrl implements OnInit {
   private readonly analytics = inject(Analytics);
   private readonly navigator = inject(Navigator);
   private readonly favService = inject(FavService);
+  private readonly favouriteServices = inject(FavouriteServices);
   /** A late answer shows nothing and goes nowhere. */
   private readonly loads = screenLoad();
 
@@ -62,6 +64,7 @@ export class BusJobCtrl implements OnInit {
       async (result) => {
         if (result.ok) {
           this.analytics.trackEvent('Bus Service', 'View', result.value.jobName ?? '', id);
+          this.favouriteServices.note(id, routeCodes(result.value.routes));
           return;
         }
         const text =
@@ -102,11 +105,14 @@ export class BusJobCtrl implements OnInit {
       return this.loads.run(() => {
         void this.dialogs.alert(routeName, 'is added to your favourites.');
         this.analytics.trackEvent('Favourite', 'Add', routeName, accessCode);
-        return this.favService.add({
+        const added = this.favService.add({
           ...present({ description, cash, ezlinkPrice, isSchool }),
           routeAccessCode: accessCode,
           routeName,
         });
+        // The phone keeps the favourite as soon as the request has gone: it belongs to this list.
+        this.favouriteServices.note(this.id(), [accessCode]);
+        return added;
       });
     }
     return this.loads.run(
@@ -123,6 +129,10 @@ export class BusJobCtrl implements OnInit {
     const r = row.record;
     void this.favoriteRoute(row.routeName, row.accessCode, r.description, r.cash, r.ezlinkPrice, r.isSchool);
   }
+}
+
+function routeCodes(routes: readonly RouteRecord[]): string[] {
+  return routes.map((r) => r.routeAccessCode).filter((code): code is string => typeof code === 'string');
 }
 
 /** The values that are there, as the store keeps them: absent ones left out, nulls kept. */

@@ -48,6 +48,16 @@ export interface MapInfoWindow {
   readonly markerId: string;
   readonly heading: string;
   readonly text: string;
+  /** A button under the texts; its press reaches `infoAction` with its id. */
+  readonly action?: MapInfoAction;
+  /** Short lines under the button, each a paragraph. */
+  readonly notes?: readonly string[];
+}
+
+export interface MapInfoAction {
+  readonly id: string;
+  /** The button's text, which is also its name for a screen reader. */
+  readonly label: string;
 }
 
 export interface MapButton {

@@ -326,6 +326,52 @@ describe('InfoWindowLayer', () => {
     info.sync({ markerId: 'gone', heading: 'B', text: '' }, markers);
     expect(log.at(-1)).toBe('close');
   });
+
+  it('adds a button whose press reaches its id, and notes as text; a redraw keeps the focus on the button', () => {
+    const { libs, map } = fakeMaps();
+    const markers = new MarkerLayer(libs, map, () => undefined);
+    markers.sync([stop('a', 1.3)]);
+    const pressed: string[] = [];
+    const info = new InfoWindowLayer(libs, map, (id) => pressed.push(id));
+    const window = info as unknown as { window?: { content?: HTMLElement } };
+    const shown = () => {
+      const content = window.window?.content;
+      // Drawn in the page, as the map service does, so that it can hold the focus.
+      if (content && !content.isConnected) document.body.append(content);
+      return content;
+    };
+    const base = { markerId: 'a', heading: 'Stop', text: 'Expected Arrival Time: 07:30' };
+
+    info.sync(
+      { ...base, action: { id: 'alert', label: 'Alert <me>' }, notes: ['<i>One</i>', 'Two'] },
+      markers,
+    );
+    const button = shown()?.querySelector('button');
+    expect(button?.textContent).toBe('Alert <me>');
+    expect([...(shown()?.querySelectorAll('p') ?? [])].map((p) => p.textContent)).toEqual([
+      '<i>One</i>',
+      'Two',
+    ]);
+    expect(shown()?.querySelector('i')).toBeNull();
+    button?.focus();
+    button?.click();
+    expect(pressed).toEqual(['alert']);
+
+    info.sync({ ...base, action: { id: 'cancel', label: 'Cancel' } }, markers);
+    const again = shown()?.querySelector('button');
+    expect(again?.textContent).toBe('Cancel');
+    expect(shown()?.querySelectorAll('p')).toHaveLength(0);
+    expect(document.activeElement).toBe(again);
+    again?.click();
+    expect(pressed).toEqual(['alert', 'cancel']);
+
+    info.sync(base, markers);
+    expect(shown()?.querySelector('button')).toBeNull();
+    expect(shown()?.textContent).toBe('StopExpected Arrival Time: 07:30');
+    again?.click();
+    expect(pressed).toEqual(['alert', 'cancel']);
+    document.body.replaceChildren();
+  });
 });
 
 describe('loadLibraries', () => {

@@ -3,6 +3,7 @@
 import {
   LatLng,
   MapCircle,
+  MapInfoAction,
   MapInfoWindow,
   MapMarker,
   MapPolyline,
@@ -293,15 +294,56 @@ export function circleLayer(
 
 export type { ShapeLayer };
 
-function infoContent(info: MapInfoWindow): HTMLElement {
-  const box = document.createElement('div');
-  box.className = 'map-info-window';
-  const heading = document.createElement('strong');
-  heading.textContent = info.heading;
-  const text = document.createElement('div');
-  text.textContent = info.text;
-  box.append(heading, text);
-  return box;
+/**
+ * The window's content, drawn once and then changed in place, so that a press of its button that
+ * changes the window leaves the focus on the button.
+ */
+class InfoContent {
+  readonly box = document.createElement('div');
+  private readonly heading = document.createElement('strong');
+  private readonly text = document.createElement('div');
+  private readonly notes = document.createElement('div');
+  private button: HTMLButtonElement | undefined;
+  private action: MapInfoAction | undefined;
+
+  constructor(private readonly onAction: (id: string) => void) {
+    this.box.className = 'map-info-window';
+    this.box.append(this.heading, this.text, this.notes);
+  }
+
+  draw(info: MapInfoWindow): void {
+    this.heading.textContent = info.heading;
+    this.text.textContent = info.text;
+    this.action = info.action;
+    if (info.action === undefined) {
+      this.button?.remove();
+      this.button = undefined;
+    } else {
+      this.button ??= this.makeButton();
+      this.button.textContent = info.action.label;
+    }
+    this.notes.replaceChildren(
+      ...(info.notes ?? []).map((line) => {
+        const note = document.createElement('p');
+        note.className = 'map-info-note';
+        note.textContent = line;
+        return note;
+      }),
+    );
+  }
+
+  private makeButton(): HTMLButtonElement {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'map-info-action';
+    button.addEventListener('click', (e) => {
+      // The map must not take the press as one on itself.
+      e.stopPropagation();
+      if (this.action !== undefined) this.onAction(this.action.id);
+    });
+    this.notes.before(button);
+    return button;
+  }
 }
 
 /** The one information window, open at its marker while there is one to show. */
@@ -309,10 +351,12 @@ export class InfoWindowLayer {
   private window: google.maps.InfoWindow | undefined;
   private shown: MapInfoWindow | undefined;
   private anchor: google.maps.marker.AdvancedMarkerElement | undefined;
+  private content: InfoContent | undefined;
 
   constructor(
     private readonly libs: MapsLibraries,
     private readonly map: google.maps.Map,
+    private readonly onAction: (id: string) => void = () => undefined,
   ) {}
 
   sync(info: MapInfoWindow | undefined, markers: MarkerLayer): void {
@@ -324,8 +368,12 @@ export class InfoWindowLayer {
       return;
     }
     if (info === this.shown && anchor === this.anchor) return;
-    this.window ??= new this.libs.InfoWindow();
-    this.window.setContent(infoContent(info));
+    if (this.window === undefined || this.content === undefined) {
+      this.window = new this.libs.InfoWindow();
+      this.content = new InfoContent(this.onAction);
+      this.window.setContent(this.content.box);
+    }
+    this.content.draw(info);
     this.window.open({ map: this.map, anchor });
     this.shown = info;
     this.anchor = anchor;

@@ -246,6 +246,8 @@ export class MapView {
 
   readonly markerPress = output<string>();
   readonly buttonPress = output<string>();
+  /** The information window's button, by its id. */
+  readonly infoAction = output<string>();
   /** The map exists and draws the inputs. */
   readonly ready = output<void>();
   /** The commuter has started to drag the map. */
@@ -359,7 +361,9 @@ export class MapView {
         markers: new MarkerLayer(libs, map, (id) => this.markerPress.emit(id), this.reuseMarkers(), glide),
         lines: polylineLayer(libs, map),
         circles: circleLayer(libs, map),
-        info: new InfoWindowLayer(libs, map),
+        info: new InfoWindowLayer(libs, map, (id) => {
+          if (!this.destroyed) this.infoAction.emit(id);
+        }),
       };
     } catch (e) {
       this.log.error('Map view - the map could not be created', e);

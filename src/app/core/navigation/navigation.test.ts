@@ -8,6 +8,7 @@ import { provideAppTesting, testLog } from '../../../testing/app-testing';
 import { BACK_LIMIT_MS, Navigator, SCREEN_STATE_KEY, ScreenRequest } from './navigator';
 import { provideNavigation } from './provide-navigation';
 import { ScreenHistory } from './screen-history';
+import { ScreenPaths } from './screen-paths';
 import { ScreenReuseStrategy } from './screen-reuse-strategy';
 import { ScreenTitle } from './screen-title';
 import { screenRoute } from './screen-route';
@@ -49,7 +50,11 @@ const routes: Routes = [
  * app starts there, as after a reload or from a link from outside; or (a list of screens) as the
  * app starts with those screens, the last one on view.
  */
-async function setup(start = '/home', opened: 'link' | 'first' | readonly ScreenRequest[] = 'link') {
+async function setup(
+  start = '/home',
+  opened: 'link' | 'first' | readonly ScreenRequest[] = 'link',
+  beforeStart: () => void = () => undefined,
+) {
   built.length = 0;
   TestBed.configureTestingModule({
     providers: provideAppTesting({
@@ -67,6 +72,7 @@ async function setup(start = '/home', opened: 'link' | 'first' | readonly Screen
   });
   const navigator = TestBed.inject(Navigator);
   const harness = await RouterTestingHarness.create();
+  beforeStart();
   // As the app does at start: the router follows the browser's history from here on.
   if (typeof opened === 'string') TestBed.inject(Router).initialNavigation();
   else navigator.start(opened);
@@ -346,6 +352,73 @@ describe('Navigator and the screen reuse strategy', () => {
     await go('detail', { id: code });
     expect(location.path()).toBe('/favourite');
     expect(log.errors).toEqual([expect.stringContaining('refused')]);
+  });
+});
+
+describe('a screen opened through others', () => {
+  const PATH = [
+    { state: 'home', params: {} },
+    { state: 'service', params: { id: 'C0DE' } },
+    { state: 'trackroute', params: { id: 'R 1' } },
+  ] as const;
+
+  /** Goes back until home, noting each address shown and whether its screen was just built. */
+  async function backToHome(s: Awaited<ReturnType<typeof setup>>): Promise<string[]> {
+    const seen: string[] = [];
+    while (s.navigator.canGoBack()) {
+      await s.back();
+      seen.push(s.location.path());
+    }
+    return seen;
+  }
+
+  it('at launch shows only the last screen, and going back builds each one below it in turn', async () => {
+    let laid = false;
+    const s = await setup('/elsewhere', 'first', () => (laid = TestBed.inject(ScreenPaths).startAt(PATH)));
+    expect(laid).toBe(true);
+    expect(s.location.path()).toBe('/track/route/R%201');
+    expect(built.map((b) => b.state)).toEqual(['/track/route/R%201']);
+    expect(await backToHome(s)).toEqual(['/service/C0DE', '/home']);
+    expect(built.map((b) => [b.state, b.alive])).toEqual([
+      ['/track/route/R%201', false],
+      ['/service/C0DE', false],
+      ['/home', true],
+    ]);
+    await s.back();
+    expect(s.location.path()).toBe('/home');
+  });
+
+  it('while running replaces whatever was shown, and brings back the kept home', async () => {
+    // A page before the app's: the in-memory history, unlike a browser's, keeps the entries ahead of
+    // its very first one on a push.
+    const s = await setup('/home', 'link', () => TestBed.inject(PlatformLocation).pushState(null, '', '/'));
+    const home = s.shown();
+    home.typed.set('kept');
+    await s.go('favourite');
+    await s.go('detail', { id: 'R2' });
+    await TestBed.inject(ScreenPaths).openThrough(PATH);
+    await s.harness.fixture.whenStable();
+    expect(s.location.path()).toBe('/track/route/R%201');
+    expect(s.shown().id()).toBe('R 1');
+    expect(await backToHome(s)).toEqual(['/service/C0DE', '/home']);
+    expect(s.shown()).toBe(home);
+    expect(home.typed()).toBe('kept');
+    expect(s.history.stack().map((e) => e.state)).toEqual(['home']);
+    // Nothing of the screens left before is still alive or comes back.
+    expect(built.filter((b) => b.alive)).toEqual([home]);
+  });
+
+  it('lays nothing when a screen of the path has no address', async () => {
+    let laid = true;
+    const s = await setup('/feedback', 'first', () => {
+      laid = TestBed.inject(ScreenPaths).startAt([
+        { state: 'home' },
+        { state: 'trackroute', params: { id: '..' } },
+      ]);
+    });
+    expect(laid).toBe(false);
+    expect(s.location.path()).toBe('/feedback');
+    expect(s.log.errors).toHaveLength(1);
   });
 });
 

@@ -36,6 +36,21 @@ export type ScreenRequest = {
   readonly [S in StateName]: { readonly state: S; readonly params?: Partial<StateParams<S>> };
 }[StateName];
 
+/** One screen of a path of screens: its state and parameters. */
+export interface ScreenStep {
+  readonly state: StateName;
+  readonly params?: Readonly<Record<string, ParamValue>>;
+}
+
+/**
+ * A browser history entry for `step` at `page`, as the router writes one: it restores from an entry
+ * only with a navigation id, and counts its place in the history by the page id.
+ */
+export function historyEntry(step: ScreenStep, page: number): Record<string, unknown> {
+  const screen: ScreenState = { page, params: navParamsOf(step.state, step.params ?? {}) };
+  return { navigationId: page + 1, ɵrouterPageId: page, [SCREEN_STATE_KEY]: screen };
+}
+
 function screenStateOf(state: unknown): ScreenState {
   const own: unknown =
     typeof state === 'object' && state !== null
@@ -60,6 +75,8 @@ export class Navigator {
   private readonly history = inject(ScreenHistory);
   private readonly log = inject(AppLog);
   private restoring: { page: number | undefined; popstate: boolean } | undefined;
+  /** The page of the navigation that `openAt` makes, which is not the next one. */
+  private placing: number | undefined;
 
   /**
    * There is somewhere to go back to: an earlier screen (also one from before a reload, which the
@@ -73,6 +90,21 @@ export class Navigator {
 
   constructor() {
     this.router.events.subscribe((e) => this.follow(e));
+  }
+
+  /**
+   * Opens `url` as the screen at `page` of the browser's history, whose entries below it are laid
+   * already (see ScreenPaths), with its navigation-only parameters.
+   */
+  async openAt(url: string, page: number, params: Readonly<Record<string, ParamValue>>): Promise<void> {
+    this.placing = page;
+    try {
+      await this.router.navigateByUrl(url, { state: { [SCREEN_STATE_KEY]: { page, params } } });
+    } catch (e) {
+      this.log.error('Navigation to ' + url + ' failed', e);
+    } finally {
+      this.placing = undefined;
+    }
   }
 
   /** Opens a state with its parameters: those of its URL in the address, the others with the navigation. */
@@ -101,27 +133,32 @@ export class Navigator {
 
   /**
    * The app's first navigation. Without screens it shows the browser's address. With screens, the
-   * last one is shown first and the others lie below it in the browser's history, in order, as if the
-   * commuter had opened each in turn: Back goes down through them, and each is built only when it is
-   * gone back to. They are written as a reload finds the entries of an earlier run, which the router
-   * and `follow` already read.
+   * last one is shown first and the others lie below it (see `lay`).
    */
   start(screens: readonly ScreenRequest[] = []): void {
-    const urls = screens.map((s) => stateUrl(s.state, s.params ?? {}));
-    if (urls.every((url) => url !== undefined)) {
-      screens.forEach(({ state: name, params }, page) => {
-        const url = urls[page] as string;
-        const screen: ScreenState = { page, params: navParamsOf(name, params) };
-        // The router's own fields of an entry: it restores from an entry with a navigation id, and
-        // counts its place in the history by its page id.
-        const state = { navigationId: page + 1, ɵrouterPageId: page, [SCREEN_STATE_KEY]: screen };
-        if (page === 0) this.location.replaceState(url, '', state);
-        else this.location.go(url, '', state);
-      });
-    } else {
-      this.log.error('Navigation to ' + screens.map((s) => s.state).join(', ') + ' refused');
-    }
+    if (screens.length > 0) this.lay(screens);
     this.router.initialNavigation();
+  }
+
+  /**
+   * Before the first navigation: writes `screens` into the browser's history, in order, as if the
+   * commuter had opened each in turn, so that the first navigation shows the last one. Back goes down
+   * through them, and each is built only when it is gone back to. They are written as a reload finds
+   * the entries of an earlier run, which the router and `follow` already read. False, and nothing
+   * written, when a screen has no address.
+   */
+  lay(screens: readonly ScreenStep[]): boolean {
+    const urls = screens.map((s) => stateUrl(s.state, s.params ?? {}));
+    if (!urls.every((url) => url !== undefined)) {
+      this.log.error('Navigation to ' + screens.map((s) => s.state).join(', ') + ' refused');
+      return false;
+    }
+    screens.forEach((step, page) => {
+      const url = urls[page] as string;
+      if (page === 0) this.location.replaceState(url, '', historyEntry(step, page));
+      else this.location.go(url, '', historyEntry(step, page));
+    });
+    return true;
   }
 
   /**
@@ -134,7 +171,9 @@ export class Navigator {
     const stack = this.history.stack();
     const current = stack.at(-1);
     if (!current) return;
-    const previous = stack.at(-2)?.page ?? (current.page > 0 ? current.page - 1 : undefined);
+    // The browser holds an entry for every page below this one: screens shown before, and screens
+    // laid below it (by ScreenPaths, or before a reload) that are built when reached.
+    const previous = current.page > 0 ? current.page - 1 : undefined;
     if (previous === undefined) {
       if (current.state === FALLBACK_STATE) return;
       try {
@@ -144,12 +183,17 @@ export class Navigator {
       }
       return;
     }
+    await this.historyMove(previous - current.page);
+  }
+
+  /** Moves through the browser's history and waits, at most BACK_LIMIT_MS, for the screen. */
+  async historyMove(delta: number): Promise<void> {
     const done = within(
       BACK_LIMIT_MS,
       firstValueFrom(this.router.events.pipe(filter((e) => isSettled(e)))),
       () => undefined,
     );
-    this.location.historyGo(previous - current.page);
+    this.location.historyGo(delta);
     await done;
   }
 
@@ -158,7 +202,7 @@ export class Navigator {
       const popstate = e.navigationTrigger === 'popstate';
       const first = this.history.current() === undefined;
       // A reload restores the entry's state too: the screen keeps its place.
-      this.restoring = { page: popstate || first ? pageOf(e.restoredState) : undefined, popstate };
+      this.restoring = { page: popstate || first ? pageOf(e.restoredState) : this.placing, popstate };
     } else if (e instanceof RoutesRecognized) {
       const how = this.restoring;
       const state = stateOf(e.state.root);

@@ -485,6 +485,8 @@ describe('TrackRouteCtrl', () => {
       markerId: 'stop-1',
       heading: 'Raffles Place',
       text: 'Expected Arrival Time: 07:50 AM',
+      action: { id: 'set-alert', label: 'Alert me when the bus is near' },
+      notes: ['The alert works only while this map stays open.'],
     });
     expect(t.track.busStop()).toEqual(STOPS[1]);
     t.map.markerPress.emit('stop-1');
@@ -724,5 +726,197 @@ describe('TrackRouteCtrl live region', () => {
     await answer(position(1.29, 103.85));
     expect(region()?.textContent?.trim()).toBe('Bus near Raffles Place');
     expect(writes).toEqual(['Bus near Punggol Interchange', 'Bus near Raffles Place']);
+  });
+});
+
+describe('TrackRouteCtrl arrival alert', () => {
+  // Three stops 2.2 km apart on a line running north.
+  const LINE = [
+    { pointName: 'Ang Mo Kio', latitude: 1.3, longitude: 103.8, time: '07:00 AM' },
+    { pointName: 'Bishan', latitude: 1.32, longitude: 103.8, time: '07:06 AM' },
+    { pointName: 'Caldecott', latitude: 1.34, longitude: 103.8, time: '07:12 AM' },
+  ];
+  const SET = 'Alert me when the bus is near';
+  const CANCEL = 'Cancel alert';
+  const OPEN_MAP = 'The alert works only while this map stays open.';
+  const REFUSED = 'Notifications are off, so the alert shows on this map only.';
+  const PASSED = 'The bus has passed this stop';
+
+  async function alerting() {
+    const t = await tracking({ routePoints: LINE });
+    t.http.expectOne(STATUS_URL).flush({ status: 0, alertMessage: '' });
+    t.http.expectOne(PATH_URL).flush([]);
+    let first = true;
+    const bus = async (answer: object | 'failed') => {
+      t.clock.advance(first ? 2000 : 5000);
+      first = false;
+      const request = t.http.expectOne(DRIVER_URL);
+      if (answer === 'failed') request.flush('down', { status: 503, statusText: 'Unavailable' });
+      else request.flush(answer);
+      await t.settle();
+    };
+    const press = async (stop: number) => {
+      t.map.markerPress.emit('stop-' + stop);
+      await t.settle();
+    };
+    const control = () => t.map.infoWindow()?.action?.label;
+    const notes = () => t.map.infoWindow()?.notes;
+    const pressControl = async () => {
+      t.map.infoAction.emit(t.map.infoWindow()?.action?.id ?? '');
+      await t.settle();
+    };
+    const banner = () => t.el.querySelector('[data-testid="arrival-banner"]');
+    const noticeCalls = () => t.device.journal.entries.filter((e) => e.startsWith('LocalNotices.'));
+    return { ...t, bus, press, control, notes, pressControl, banner, noticeCalls };
+  }
+
+  it('waits for the bus, then goes off once near: a buzz, the banner and one notice, asked for with the alert', async () => {
+    const t = await alerting();
+    await t.bus(position(1.3, 103.8));
+    // Nothing of the alert at start: no permission asked for.
+    expect(t.noticeCalls()).toEqual([]);
+    await t.press(2);
+    expect([t.control(), t.notes()]).toEqual([SET, [OPEN_MAP]]);
+    await t.pressControl();
+    expect([t.control(), t.notes()]).toEqual([CANCEL, [OPEN_MAP]]);
+    expect(t.device.notices.asked).toBe(1);
+
+    await t.bus(position(1.33, 103.8));
+    expect(t.banner()).toBeNull();
+    expect(t.device.vibration.buzzes).toBe(0);
+    // 444 m short of Caldecott.
+    await t.bus(position(1.336, 103.8));
+    expect(t.banner()?.getAttribute('role')).toBe('alert');
+    expect(t.banner()?.querySelector('p')?.textContent?.trim()).toBe('Your bus is near Caldecott');
+    expect(t.device.vibration.buzzes).toBe(1);
+    expect(t.device.notices.shown).toEqual([
+      { id: expect.any(Number), title: 'Your bus is near Caldecott', body: 'Punggol - Raffles Place' },
+    ]);
+    // The live region goes on with its own words.
+    expect(t.el.querySelector('[data-testid="bus-near"]')?.textContent?.trim()).toBe('Bus near Caldecott');
+
+    await t.bus(position(1.34, 103.8));
+    await t.bus(position(1.35, 103.8));
+    expect(t.device.vibration.buzzes).toBe(1);
+    expect(t.noticeCalls().filter((c) => c === 'LocalNotices.show')).toHaveLength(1);
+    const dismiss = t.el.querySelector<HTMLButtonElement>('[data-testid="arrival-dismiss"]');
+    expect(dismiss?.getAttribute('aria-label')).toBe('Dismiss');
+    dismiss?.click();
+    await t.settle();
+    expect(t.banner()).toBeNull();
+    await t.bus(position(1.34, 103.8));
+    expect(t.banner()).toBeNull();
+  });
+
+  it.each<[string, object, string | null, string[]]>([
+    ['already near', position(1.3195, 103.8), 'Your bus is near Bishan', [CANCEL, OPEN_MAP]],
+    ['already past', position(1.34, 103.8), null, [CANCEL, PASSED, OPEN_MAP]],
+    ['not yet there', position(1.3, 103.8), null, [CANCEL, OPEN_MAP]],
+  ])('set with the bus %s says so at once', async (_, answer, near, window) => {
+    const t = await alerting();
+    await t.bus(answer);
+    await t.press(1);
+    await t.pressControl();
+    expect(t.banner()?.querySelector('p')?.textContent?.trim() ?? null).toBe(near);
+    expect([t.control(), ...(t.notes() ?? [])]).toEqual(window);
+  });
+
+  it('a lost bus never sets it off, however near its last position', async () => {
+    const t = await alerting();
+    await t.bus(position(1.3195, 103.8));
+    for (let i = 0; i < 4; i++) await t.bus('failed');
+    await t.press(1);
+    await t.pressControl();
+    expect(t.banner()).toBeNull();
+    expect(t.control()).toBe(CANCEL);
+    // The next position is fresh again.
+    await t.bus(position(1.3196, 103.8));
+    expect(t.banner()).not.toBeNull();
+  });
+
+  it.each<[string, 'granted' | 'denied' | 'absent', boolean, string[]]>([
+    ['allowed', 'granted', true, [OPEN_MAP]],
+    ['refused', 'denied', false, [OPEN_MAP, REFUSED]],
+    ['not on this platform', 'absent', false, [OPEN_MAP]],
+  ])('notices %s: the banner always, the notice only where allowed', async (_, answer, notice, lines) => {
+    const t = await alerting();
+    if (answer === 'absent') t.device.notices.state = 'absent';
+    else t.device.notices.answer = answer;
+    await t.bus(position(1.3, 103.8));
+    await t.press(1);
+    await t.pressControl();
+    await t.bus(position(1.319, 103.8));
+    expect(t.banner()).not.toBeNull();
+    expect(t.notes()?.filter((n) => n !== PASSED)).toEqual(lines);
+    expect(t.device.notices.shown.length).toBe(notice ? 1 : 0);
+  });
+
+  it('one stop at a time; cancelling, or moving the alert, takes the banner and the notice away', async () => {
+    const t = await alerting();
+    await t.bus(position(1.3, 103.8));
+    await t.press(0);
+    await t.pressControl();
+    expect(t.banner()).not.toBeNull();
+    expect(t.device.notices.shown).toHaveLength(1);
+    await t.press(2);
+    expect(t.control()).toBe(SET);
+    await t.pressControl();
+    expect(t.control()).toBe(CANCEL);
+    expect(t.banner()).toBeNull();
+    expect(t.device.notices.shown).toEqual([]);
+    await t.press(0);
+    expect(t.control()).toBe(SET);
+    // The permission was asked for once, with the first alert.
+    expect(t.device.notices.asked).toBe(1);
+    await t.press(2);
+    await t.pressControl();
+    expect(t.control()).toBe(SET);
+    await t.bus(position(1.339, 103.8));
+    expect(t.banner()).toBeNull();
+    expect(t.device.vibration.buzzes).toBe(1);
+  });
+
+  it('leaving takes the notice away and leaves nothing scheduled', async () => {
+    const t = await alerting();
+    await t.bus(position(1.3, 103.8));
+    await t.press(1);
+    await t.pressControl();
+    await t.bus(position(1.318, 103.8));
+    expect(t.device.notices.shown).toHaveLength(1);
+    t.fixture.destroy();
+    await vi.waitFor(() => expect(t.device.notices.shown).toEqual([]));
+    expect(t.clock.pending).toBe(0);
+  });
+
+  it('a bus answer that comes after leaving sets nothing off', async () => {
+    const t = await alerting();
+    await t.bus(position(1.3, 103.8));
+    await t.press(1);
+    await t.pressControl();
+    t.clock.advance(5000);
+    const late = t.http.expectOne(DRIVER_URL);
+    t.fixture.destroy();
+    late.flush(position(1.32, 103.8));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(t.device.vibration.buzzes).toBe(0);
+    expect(t.noticeCalls().filter((c) => c === 'LocalNotices.show')).toEqual([]);
+    expect(t.clock.pending).toBe(0);
+  });
+
+  it('left while the commuter is still being asked: the late answer shows no notice and no line', async () => {
+    const t = await alerting();
+    t.device.notices.held = true;
+    t.device.notices.answer = 'denied';
+    await t.bus(position(1.3195, 103.8));
+    await t.press(1);
+    await t.pressControl();
+    expect(t.banner()).not.toBeNull();
+    t.fixture.destroy();
+    t.device.notices.answer = 'granted';
+    t.device.notices.answerNow();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(t.device.notices.shown).toEqual([]);
+    expect(t.noticeCalls().filter((c) => c === 'LocalNotices.show')).toEqual([]);
+    expect(t.clock.pending).toBe(0);
   });
 });

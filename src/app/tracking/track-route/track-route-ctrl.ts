@@ -18,6 +18,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { Analytics } from '../../core/analytics';
 import { Geolocation } from '../../core/device/geolocation';
 import { KeepAwake } from '../../core/device/keep-awake';
+import { LocalNotices } from '../../core/device/local-notices';
+import { Vibration } from '../../core/device/vibration';
 import { Dialogs } from '../../core/dialogs/dialogs';
 import { MapView } from '../../core/map/map-view';
 import { LatLng } from '../../core/map/map-view-items';
@@ -50,6 +52,14 @@ import {
   userMarker,
 } from '../tracking-items';
 import { AGE_TICK_MS, ageNote, positionAge } from '../position-age';
+import {
+  ArrivalAlert,
+  CANCEL_ALERT_ID,
+  SET_ALERT_ID,
+  alertControls,
+  arrivalState,
+  nearText,
+} from '../arrival-alert';
 
 /** The first-use hint's flag in the local store. */
 export const HINT_KEY = 'trackNoti';
@@ -59,6 +69,8 @@ export const STATUS_SCHEDULE = { firstAfterMs: 0, everyMs: 60000 } as const;
 export const POSITION_OPTIONS = { timeout: 10000, enableHighAccuracy: false } as const;
 /** The zoom that the commuter button shows their own position at. */
 export const USER_ZOOM = 15;
+/** The arrival alert's one notice: a newer one takes its place. */
+export const ARRIVAL_NOTICE_ID = 1;
 
 const LOAD_FAILED =
   'There is a problem loading the route, please check your network connection and try again.';
@@ -92,6 +104,8 @@ export class TrackRouteCtrl implements OnInit {
   private readonly focus = inject(ScreenFocus);
   private readonly afterPaint = inject(AFTER_PAINT);
   private readonly tasks = inject(PendingTasks);
+  private readonly vibration = inject(Vibration);
+  private readonly notices = inject(LocalNotices);
   private readonly map = viewChild(MapView);
   private readonly delayText = viewChild<ElementRef<HTMLElement>>('delayText');
   private readonly loads = screenLoad();
@@ -124,6 +138,17 @@ export class TrackRouteCtrl implements OnInit {
   private stopWatching: (() => void) | undefined;
   /** Cancels the rest of tracking's start while it waits for the first paint. */
   private cancelStart: (() => void) | undefined;
+
+  /** The arrival alert: on one stop at a time, for this visit only. */
+  protected readonly arrival = signal<ArrivalAlert | undefined>(undefined);
+  /** "Your bus is near …" once the alert has gone off, until dismissed. */
+  protected readonly nearBanner = signal<string | undefined>(undefined);
+  /** The commuter refused notices: the alert shows on the map alone. */
+  protected readonly noticesRefused = signal(false);
+  /** Whether notices are allowed, asked for with the visit's first alert. */
+  private noticesAllowed: Promise<boolean> | undefined;
+  /** The notice on its way or shown, to take away when the screen is left. */
+  private notice: Promise<void> | undefined;
 
   protected readonly buttons = TRACK_BUTTONS;
   protected readonly busSign = BUS_SIGN_ICON;
@@ -158,9 +183,12 @@ export class TrackRouteCtrl implements OnInit {
   });
   /** Whether the delay banner cuts its text, and so offers the whole of it. */
   protected readonly delayCut = signal(false);
-  protected readonly stopWindow = computed(() =>
-    stopDetails(this.track.route()?.routePoints ?? [], this.track.busStop(), this.press()),
-  );
+  protected readonly stopWindow = computed(() => {
+    const details = stopDetails(this.track.route()?.routePoints ?? [], this.track.busStop(), this.press());
+    const index = details === undefined ? undefined : stopIndexOf(details.markerId);
+    if (details === undefined || index === undefined) return undefined;
+    return { ...details, ...alertControls(index, this.arrival(), this.noticesRefused()) };
+  });
 
   constructor() {
     effect(() => this.title.set(this.track.route()?.routeName ?? ''));
@@ -258,6 +286,7 @@ export class TrackRouteCtrl implements OnInit {
       this.now.set(this.clock.now());
       this.seenAt.set(this.now());
     }
+    this.checkArrival();
   }
 
   private async statusFetch(): Promise<void> {
@@ -337,6 +366,69 @@ export class TrackRouteCtrl implements OnInit {
     else if (buttonId === BUS_BUTTON_ID) this.busLocation();
   }
 
+  /** The stop details window's control: sets the alert on the open window's stop, or cancels it. */
+  protected alertAction(actionId: string): void {
+    if (actionId === CANCEL_ALERT_ID) {
+      this.cancelAlert();
+      return;
+    }
+    const index = stopIndexOf(this.press()?.markerId ?? '');
+    // Until this visit's route has loaded, the stops on the map may still be the last route's.
+    if (actionId !== SET_ALERT_ID || index === undefined || this.tracked === undefined) return;
+    this.cancelAlert();
+    this.arrival.set({ stopIndex: index, state: 'waiting' });
+    this.noticesAllowed ??= this.askForNotices();
+    // A bus that is near already, or past the stop, says so at once.
+    this.checkArrival();
+  }
+
+  protected dismissNear(): void {
+    this.nearBanner.set(undefined);
+    // The banner's button had the focus.
+    this.focus.toTitle();
+  }
+
+  private async askForNotices(): Promise<boolean> {
+    const answer = await this.notices.requestPermission();
+    if (this.loads.left) return false;
+    this.noticesRefused.set(answer === 'denied');
+    return answer === 'granted';
+  }
+
+  /** Takes the alert's latest state from the bus as last heard of; goes off once, when near. */
+  private checkArrival(): void {
+    const alert = this.arrival();
+    const points = this.tracked?.routePoints;
+    if (alert === undefined || points === undefined || this.loads.left) return;
+    const bus = { position: this.busPosition(), seenAt: this.seenAt() };
+    const state = arrivalState(alert.state, points, alert.stopIndex, bus, this.clock.now());
+    if (state === alert.state) return;
+    const now = { ...alert, state };
+    this.arrival.set(now);
+    if (state === 'near') this.goOff(now, points[alert.stopIndex]?.pointName ?? '');
+  }
+
+  private goOff(alert: ArrivalAlert, stopName: string): void {
+    const text = nearText(stopName);
+    this.nearBanner.set(text);
+    void this.vibration.buzz();
+    const allowed = this.noticesAllowed ?? Promise.resolve(false);
+    this.notice = allowed.then(async (yes) => {
+      // Not if the commuter has left, cancelled or moved the alert while being asked.
+      if (!yes || this.loads.left || this.arrival() !== alert) return;
+      await this.notices.show({ id: ARRIVAL_NOTICE_ID, title: text, body: this.tracked?.routeName ?? '' });
+    });
+  }
+
+  /** No alert any more: no banner, and its notice taken away. */
+  private cancelAlert(): void {
+    this.arrival.set(undefined);
+    this.nearBanner.set(undefined);
+    const notice = this.notice;
+    this.notice = undefined;
+    if (notice !== undefined) void notice.then(() => this.notices.remove(ARRIVAL_NOTICE_ID));
+  }
+
   protected openSite(event: Event, url: string): void {
     event.preventDefault();
     void this.leaveApp.openSite(url);
@@ -366,6 +458,7 @@ export class TrackRouteCtrl implements OnInit {
     if (this.ageTicker !== undefined) this.clock.clearInterval(this.ageTicker);
     this.ageTicker = undefined;
     this.stopWatching?.();
+    this.cancelAlert();
     this.track.resetStatus();
     if (this.keptAwake) void this.keepAwake.allowSleep();
   }

@@ -2,11 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 import { provideAppTesting, testLog } from '../../../../testing/app-testing';
 import { AppExit } from '../app-exit';
+import { AppShortcuts } from '../app-shortcuts';
 import { ExternalLinks } from '../external-links';
 import { KeyboardBar } from '../keyboard-bar';
+import { LocalNotices } from '../local-notices';
 import { provideCapacitorDevice } from '../provide-device';
 import { PushChannel } from '../push-channel';
 import { StatusBarStyle } from '../status-bar-style';
+import { Vibration } from '../vibration';
 import { AnalyticsPlugin } from '../analytics-plugin';
 import { PersistentStorage } from '../persistent-storage';
 import { SecureStorage } from '../secure-storage';
@@ -28,7 +31,9 @@ describe('Capacitor adapters in a browser', () => {
     const push = TestBed.inject(PushChannel);
     const exit = TestBed.inject(AppExit);
     const analytics = TestBed.inject(AnalyticsPlugin);
-    expect([statusBar, keyboard, push, exit, analytics].map((p) => p.available)).toEqual([
+    const shortcuts = TestBed.inject(AppShortcuts);
+    expect([statusBar, keyboard, push, exit, analytics, shortcuts].map((p) => p.available)).toEqual([
+      false,
       false,
       false,
       false,
@@ -39,6 +44,7 @@ describe('Capacitor adapters in a browser', () => {
       push.onRegistration(() => undefined),
       push.onNotification(() => undefined),
       push.onError(() => undefined),
+      shortcuts.onChoose(() => undefined),
     ]);
     await Promise.all([
       ...handles.map((h) => h.remove()),
@@ -50,6 +56,7 @@ describe('Capacitor adapters in a browser', () => {
         ios: { senderID: '1', production: true, alert: true, badge: true, sound: true },
       }),
       exit.exit(),
+      shortcuts.set([{ id: '/shortcut/track/R1', title: 'Track R1' }]),
     ]);
     await expect(push.areEnabled()).resolves.toBe(false);
     expect(log.errors).toEqual([]);
@@ -110,6 +117,93 @@ describe('Capacitor adapters in a browser', () => {
     expect(log.errors).toEqual([]);
     native.mockRestore();
     opened.mockRestore();
+  });
+});
+
+describe('local notices and vibration in a browser', () => {
+  /** A browser's notifications with the permission given; every notification made is kept. */
+  function browserNotifications(permission: NotificationPermission, answer: NotificationPermission) {
+    const made: { title: string; body: string | undefined }[] = [];
+    class FakeNotification extends EventTarget {
+      static permission = permission;
+      static requestPermission = vi.fn(async () => (FakeNotification.permission = answer));
+      constructor(title: string, options?: NotificationOptions) {
+        super();
+        made.push({ title, body: options?.body });
+      }
+      close(): void {}
+    }
+    vi.stubGlobal('Notification', FakeNotification);
+    return { made, requestPermission: FakeNotification.requestPermission };
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('without notifications in the browser: absent, and nothing shown or logged; no vibration either', async () => {
+    const log = setUp();
+    vi.stubGlobal('Notification', undefined);
+    const notices = TestBed.inject(LocalNotices);
+    expect([await notices.permission(), await notices.requestPermission()]).toEqual(['absent', 'absent']);
+    await notices.show({ id: 1, title: 'Your bus is near Bishan', body: 'PB101' });
+    await notices.remove(1);
+    const vibration = TestBed.inject(Vibration);
+    expect(vibration.available).toBe('vibrate' in navigator);
+    if (!vibration.available) await vibration.buzz();
+    expect(log.errors).toEqual([]);
+  });
+
+  it.each<[NotificationPermission, NotificationPermission, string, string, number]>([
+    ['default', 'granted', 'prompt', 'granted', 1],
+    ['default', 'denied', 'prompt', 'denied', 0],
+    ['denied', 'denied', 'denied', 'denied', 0],
+    ['granted', 'granted', 'granted', 'granted', 1],
+  ])(
+    'asks a browser at %s, which answers %s: %s then %s, and makes %i notification',
+    async (before, answer, checked, requested, shown) => {
+      setUp();
+      const browser = browserNotifications(before, answer);
+      const notices = TestBed.inject(LocalNotices);
+      expect(await notices.permission()).toBe(checked);
+      // Asking makes no notification of its own, not even a test one.
+      expect(browser.made).toEqual([]);
+      expect(await notices.requestPermission()).toBe(requested);
+      expect(browser.requestPermission).toHaveBeenCalledTimes(before === 'default' ? 1 : 0);
+      await notices.show({ id: 7, title: 'Your bus is near Bishan', body: 'PB101' });
+      expect(browser.made).toEqual(Array(shown).fill({ title: 'Your bus is near Bishan', body: 'PB101' }));
+    },
+  );
+});
+
+describe('local notices on a phone', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('go through the plug-in, which in this page answers with its web implementation', async () => {
+    const log = setUp();
+    const native = vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    const made: string[] = [];
+    let closed = 0;
+    vi.stubGlobal(
+      'Notification',
+      class extends EventTarget {
+        static permission = 'granted';
+        static requestPermission = async () => 'granted';
+        readonly tag: string;
+        constructor(title: string, options?: NotificationOptions) {
+          super();
+          made.push(title);
+          this.tag = options?.tag ?? '';
+        }
+        close(): void {
+          closed++;
+        }
+      },
+    );
+    const notices = TestBed.inject(LocalNotices);
+    expect([await notices.permission(), await notices.requestPermission()]).toEqual(['granted', 'granted']);
+    await notices.show({ id: 3, title: 'Your bus is near Bishan', body: 'PB101' });
+    await notices.remove(3);
+    expect([made, closed]).toEqual([['Your bus is near Bishan'], 1]);
+    expect(log.errors).toEqual([]);
+    native.mockRestore();
   });
 });
 
