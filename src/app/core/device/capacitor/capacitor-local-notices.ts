@@ -1,92 +1,41 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor, PermissionState } from '@capacitor/core';
 import { AppLog } from '../../log';
 import { LocalNotice, LocalNotices, NoticePermission } from '../local-notices';
+import type { NoticesAtWork } from './capacitor-local-notices-work';
 import { quietly } from './quietly';
 
-/**
- * Loaded with the first call: only the track screen's alert uses it, never start-up. The module, not
- * the plug-in: a plug-in answers every property, `then` too, and so cannot be a promise's value.
- */
-const plugin = () => import('@capacitor/local-notifications');
+/** Loaded with the first call: only the track screen's alert shows notices, never start-up. */
+const work = () => import('./capacitor-local-notices-work');
 
-function asPermission(state: PermissionState): NoticePermission {
-  if (state === 'granted' || state === 'denied') return state;
-  return 'prompt';
-}
-
-/** The browser's own answer; the web plug-in would make a test notification to find out. */
-function browserPermission(): NoticePermission {
-  if (typeof Notification === 'undefined' || typeof Notification.requestPermission !== 'function')
-    return 'absent';
-  return Notification.permission === 'default' ? 'prompt' : Notification.permission;
-}
-
-/**
- * Local notifications: the phone's notification list, or in a browser its own notifications where
- * the commuter allows them. A browser that refuses to make one (a phone's browser wants a service
- * worker for that) leaves the caller with its in-app banner alone.
- */
+/** Local notifications, from code loaded when the first one is asked for. Never rejects. */
 @Injectable()
 export class CapacitorLocalNotices extends LocalNotices {
   private readonly log = inject(AppLog);
-  private readonly native = Capacitor.isNativePlatform();
+  private loaded?: Promise<NoticesAtWork>;
 
-  async permission(): Promise<NoticePermission> {
-    if (!this.native) return browserPermission();
-    return quietly(
-      this.log,
-      'Notice permission',
-      async () => asPermission((await (await plugin()).LocalNotifications.checkPermissions()).display),
-      'absent',
-    );
+  private atWork(): Promise<NoticesAtWork> {
+    this.loaded ??= work().then((m) => new m.NoticesAtWork(this.log));
+    return this.loaded;
   }
 
-  async requestPermission(): Promise<NoticePermission> {
-    if (!this.native) {
-      const now = browserPermission();
-      if (now !== 'prompt') return now;
-      return quietly(
-        this.log,
-        'Notice permission request',
-        async () => {
-          await Notification.requestPermission();
-          return browserPermission();
-        },
-        'absent',
-      );
-    }
+  permission(): Promise<NoticePermission> {
+    return quietly(this.log, 'Notice permission', async () => (await this.atWork()).permission(), 'absent');
+  }
+
+  requestPermission(): Promise<NoticePermission> {
     return quietly(
       this.log,
       'Notice permission request',
-      async () => asPermission((await (await plugin()).LocalNotifications.requestPermissions()).display),
+      async () => (await this.atWork()).requestPermission(),
       'absent',
     );
   }
 
   async show(notice: LocalNotice): Promise<void> {
-    if ((await this.permission()) !== 'granted') return;
-    await quietly(
-      this.log,
-      'Local notice',
-      async () =>
-        (await plugin()).LocalNotifications.schedule({
-          notifications: [{ id: notice.id, title: notice.title, body: notice.body }],
-        }),
-      undefined,
-    );
+    await quietly(this.log, 'Local notice', async () => (await this.atWork()).show(notice), undefined);
   }
 
   async remove(id: number): Promise<void> {
-    await quietly(
-      this.log,
-      'Local notice removal',
-      async () => {
-        const { LocalNotifications: notifications } = await plugin();
-        await notifications.cancel({ notifications: [{ id }] });
-        await notifications.removeDeliveredNotificationsById({ ids: [id] });
-      },
-      undefined,
-    );
+    await quietly(this.log, 'Local notice removal', async () => (await this.atWork()).remove(id), undefined);
   }
 }
