@@ -17,10 +17,10 @@ describe('FirstNavigation', () => {
     ['favourite', [HOME, { state: 'favourite' }]],
     ['feedback', [HOME, { state: 'feedback' }]],
     ['notification', [HOME, { state: 'notification' }]],
-  ])('opens the screen of %s, tapped on the page home, first with home below it', (tapped, screens) => {
+  ])('opens the screen of %s, tapped on the page home, first with home below it', async (tapped, screens) => {
     TestBed.configureTestingModule({ providers: provideScreenTesting() });
     installPageFirstPaint(tapped);
-    TestBed.inject(FirstNavigation).start();
+    await TestBed.inject(FirstNavigation).start();
     expect(TestBed.inject(FakeNavigator).moves).toEqual([['start', screens]]);
     // Acted on here: home, built when gone back to, does not act on it again.
     expect(TestBed.inject(FirstPaint).handOver()).toBeUndefined();
@@ -31,10 +31,10 @@ describe('FirstNavigation', () => {
     ['the contract prompt, which home opens', 'contract'],
     ['the buspooling link, which home follows', 'buspool'],
     ['a key that is none of home', 'elsewhere'],
-  ])('starts at the address for %s, leaving the tap to home', (_, tapped) => {
+  ])('starts at the address for %s, leaving the tap to home', async (_, tapped) => {
     TestBed.configureTestingModule({ providers: provideScreenTesting() });
     installPageFirstPaint(tapped);
-    TestBed.inject(FirstNavigation).start();
+    await TestBed.inject(FirstNavigation).start();
     expect(TestBed.inject(FakeNavigator).moves).toEqual([['start']]);
     expect(TestBed.inject(FirstPaint).handOver()).toBe(tapped);
   });

@@ -10,7 +10,6 @@ import { NO_NETWORK_TEXT, NO_NETWORK_TITLE } from '../core/dialogs/connection-no
 import { Dialogs } from '../core/dialogs/dialogs';
 import { Loading } from '../core/dialogs/loading';
 import { AppLog } from '../core/log';
-import { MapsLoader } from '../core/map/maps-loader';
 import { SETTINGS } from '../core/settings';
 import { LocalStore } from '../core/store/local-store';
 import { UnreadCount } from '../core/unread-count';
@@ -38,7 +37,6 @@ export class Startup {
   private readonly platform = inject(DevicePlatform);
   private readonly loading = inject(Loading);
   private readonly dialogs = inject(Dialogs);
-  private readonly maps = inject(MapsLoader);
   private readonly firstScreenShown = inject(FIRST_SCREEN_SHOWN);
   private readonly analytics = inject(Analytics);
   private readonly deviceReady = inject(DeviceReady);
@@ -93,7 +91,11 @@ export class Startup {
    * would compete with home's first paint. A map screen opened before then waits for this load.
    */
   private loadMapsOnceShown(): void {
-    void this.firstScreenShown().then(() => this.maps.loadAtStart());
+    void this.firstScreenShown()
+      // Its loader comes with the map screens' code, not in the start-up download.
+      .then(() => import('../core/map/maps-loader'))
+      .then(({ MapsLoader }) => this.injector.get(MapsLoader).loadAtStart())
+      .catch((e: unknown) => this.log.error('Loading the map service failed', e));
   }
 
   private storeDebugToken(): void {
