@@ -14,6 +14,8 @@ import { changedPixels, decodePng, type Box, type Pixels } from './png';
 
 export interface JourneyOptions {
   rounds: number;
+  /** Rounds in which the browser's frames are recorded, for the tap's feedback. */
+  frameRounds: number;
   /** Rounds of each of home's other entries (app only). */
   entryRounds: number;
   /** Loads of each page without a tap, for the layout shifts of start-up. */
@@ -85,7 +87,7 @@ declare global {
  * Runs in the page before any of its scripts; self-contained, as init scripts are serialised. Closed
  * shadow roots are kept (only a reference) so that an entry drawn in one can be found.
  */
-function watchJourney(label: string): void {
+function watchJourney({ label, follow }: { label: string; follow: boolean }): void {
   const closed: ShadowRoot[] = [];
   const attach = Element.prototype.attachShadow;
   Element.prototype.attachShadow = function (this: Element, init: ShadowRootInit): ShadowRoot {
@@ -162,10 +164,11 @@ function watchJourney(label: string): void {
     const copyShown = !!copy?.checkVisibility({ visibilityProperty: true, opacityProperty: true });
     if (copyShown) copySeen = true;
     else if (copySeen) record.copyGoneAt ??= now;
+    // Looking for the entry costs the page some time: after the touch only when the frames need it.
     const following =
       record.seenAt === undefined ||
       record.tapAt === undefined ||
-      (record.openedAt === undefined && now - record.seenAt < 5000);
+      (follow && record.openedAt === undefined && now - record.seenAt < 5000);
     const box = following ? findEntry() : undefined;
     if (box && record.seenAt === undefined) {
       record.seenAt = now;
@@ -298,7 +301,7 @@ async function journey(
     await page.exposeBinding('__journeyVisible', (_source, at: { x: number; y: number }) => {
       tap ??= page.touchscreen.tap(at.x, at.y);
     });
-    await page.addInitScript(watchJourney, plan.label);
+    await page.addInitScript(watchJourney, { label: plan.label, follow: plan.frames });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__journey?.tapAt !== undefined, undefined, {
       timeout: 60_000,
@@ -351,7 +354,7 @@ async function startLoad(browser: Browser, url: string, options: JourneyOptions)
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
-    await page.addInitScript(watchJourney, PREMIUM);
+    await page.addInitScript(watchJourney, { label: PREMIUM, follow: false });
     await page.goto(url, { waitUntil: 'load' });
     await page.waitForFunction(
       () =>
@@ -365,7 +368,8 @@ async function startLoad(browser: Browser, url: string, options: JourneyOptions)
     // Late shifts (a web font, an image decoded) would come now.
     await page.waitForTimeout(500);
     const record = await page.evaluate(() => window.__journey!);
-    return { cls: record.shifts.reduce((n, s) => n + (s.input ? 0 : s.value), 0), moved: record.moved };
+    const cls = record.shifts.reduce((n, s) => n + (s.input ? 0 : s.value), 0);
+    return { cls, moved: record.moved };
   } finally {
     await context.close();
   }
@@ -396,72 +400,108 @@ export async function benchJourney(
   report: Report,
   unit: { ms: (v: number) => string; times: (v: number) => string },
 ): Promise<void> {
-  const appPlan: LoadPlan = { label: PREMIUM, leadsTo: APP_LEADS_TO.premium, rows: true, frames: true };
+  const appPlan: LoadPlan = { label: PREMIUM, leadsTo: APP_LEADS_TO.premium, rows: true, frames: false };
   const blankPlan: LoadPlan = { ...appPlan, leadsTo: /^\/premium$/ };
-  // Warm-up loads so that the first samples do not pay for the browser's own start.
-  await journey(browser, blankUrl, blankPlan, options);
-  await journey(browser, appUrl, appPlan, options);
-  const app: Journey[] = [];
-  const blank: Journey[] = [];
-  for (let i = 0; i < options.rounds; i++) {
-    // Alternating which goes first, so that neither always follows the other.
-    if (i % 2 === 0) {
-      app.push(await journey(browser, appUrl, appPlan, options));
-      blank.push(await journey(browser, blankUrl, blankPlan, options));
-    } else {
-      blank.push(await journey(browser, blankUrl, blankPlan, options));
-      app.push(await journey(browser, appUrl, appPlan, options));
+  const alternate = async (rounds: number, frames: boolean) => {
+    const app: Journey[] = [];
+    const blank: Journey[] = [];
+    const appRound = async () => app.push(await journey(browser, appUrl, { ...appPlan, frames }, options));
+    const blankRound = async () =>
+      blank.push(await journey(browser, blankUrl, { ...blankPlan, frames }, options));
+    for (let i = 0; i < rounds; i++) {
+      // Alternating which goes first, so that neither always follows the other.
+      if (i % 2 === 0) {
+        await appRound();
+        await blankRound();
+      } else {
+        await blankRound();
+        await appRound();
+      }
     }
-  }
+    return { app, blank };
+  };
+  // Warm-up loads so that the first samples do not pay for the browser's own start.
+  await alternate(1, false);
+  // Recording the frames costs the browser some time: the timed rounds go without.
+  const timed = await alternate(options.rounds, false);
+  const framed = await alternate(options.frameRounds, true);
+
   const { ms, times } = unit;
-  const few = options.rounds < 15 ? ' (fewer than 15: not a figure to quote)' : '';
-  console.log(
-    `\nJourney to the premium list, ${options.cpuSlowdown}x CPU, touch, ${VIEWPORT.width}x${VIEWPORT.height}, ` +
-      `${options.rounds} alternating rounds of the app and the blank page${few}:`,
-  );
   const of = (list: Journey[], pick: (j: Journey) => number | undefined) =>
     list.flatMap((j) => {
       const v = pick(j);
       return v === undefined || !Number.isFinite(v) ? [] : [v];
     });
-  const both = (name: string, pick: (j: Journey) => number | undefined, format = ms) => {
-    report.line(`${name} (app)`, of(app, pick), format);
-    report.line(`${name} (blank page)`, of(blank, pick), format);
+  const both = (
+    rounds: typeof timed,
+    name: string,
+    pick: (j: Journey) => number | undefined,
+    format = ms,
+  ) => {
+    report.line(`${name} (app)`, of(rounds.app, pick), format);
+    report.line(`${name} (blank page)`, of(rounds.blank, pick), format);
   };
   const paired = (name: string, pick: (j: Journey) => number | undefined) => {
-    const ratios = app.flatMap((a, i) => {
+    const ratios = timed.app.flatMap((a, i) => {
       const x = pick(a);
-      const y = pick(blank[i]);
+      const y = pick(timed.blank[i]);
       return x === undefined || y === undefined || y === 0 ? [] : [x / y];
     });
     report.line(`${name} app / blank (paired)`, ratios, times);
   };
-  both('entry first visible', (j) => j.page.seenAt);
-  both('touch', (j) => j.page.tapAt);
+  const taken = (pick: (j: Journey) => number | undefined) => (j: Journey) => (j.lost ? undefined : pick(j));
+  const rows = (j: Journey) => j.page.rowsAt;
+  const tapToRows = (j: Journey) => diff(j.page.rowsAt, j.page.tapAt);
+
+  const few = (n: number) => (n < 15 ? ' (fewer than 15: not a figure to quote)' : '');
+  console.log(
+    `\nJourney to the premium list, ${options.cpuSlowdown}x CPU, touch, ${VIEWPORT.width}x${VIEWPORT.height}, ` +
+      `${options.rounds} alternating rounds of the app and the blank page${few(options.rounds)}:`,
+  );
+  both(timed, 'entry first visible', (j) => j.page.seenAt);
+  both(timed, 'touch', (j) => j.page.tapAt);
   report.line(
     'first visible -> touch, the bench (both)',
-    of([...app, ...blank], (j) => diff(j.page.tapAt, j.page.seenAt)),
+    of([...timed.app, ...timed.blank], (j) => diff(j.page.tapAt, j.page.seenAt)),
     ms,
   );
   report.line(
     "the app's own home took over (copy gone)",
-    of(app, (j) => j.page.copyGoneAt),
+    of(timed.app, (j) => j.page.copyGoneAt),
     ms,
   );
-  both('list rows seen', (j) => j.page.rowsAt);
-  paired('rows seen', (j) => j.page.rowsAt);
+  both(timed, 'list rows seen', rows);
+  paired('rows seen', rows);
   report.note(
     'rows seen, ratio of the medians',
-    times(median(of(app, (j) => j.page.rowsAt)) / median(of(blank, (j) => j.page.rowsAt))),
+    times(median(of(timed.app, rows)) / median(of(timed.blank, rows))),
   );
-  both('touch -> rows', (j) => diff(j.page.rowsAt, j.page.tapAt));
-  paired('touch -> rows', (j) => diff(j.page.rowsAt, j.page.tapAt));
-  both('touch -> rows (taps taken)', (j) => (j.lost ? undefined : diff(j.page.rowsAt, j.page.tapAt)));
-  report.note('lost taps (app)', lostText(app));
-  report.note('lost taps (blank page)', lostText(blank));
-  both('touch -> feedback on screen (taps taken)', (j) => (j.lost ? undefined : j.feedbackMs));
-  both('longest still stretch, touch to rows', (j) => j.stillMs);
-  both('layout shift before the touch', (j) => cls(j.page, j.page.tapAt), score);
+  both(timed, 'touch -> rows', tapToRows);
+  paired('touch -> rows', tapToRows);
+  report.note('lost taps (app)', lostText(timed.app));
+  report.note('lost taps (blank page)', lostText(timed.blank));
+  // A lost tap's round counts the wait before the tap again; these leave such rounds out.
+  both(timed, 'list rows seen (taps taken)', taken(rows));
+  paired('rows seen (taps taken)', taken(rows));
+  both(timed, 'touch -> rows (taps taken)', taken(tapToRows));
+
+  if (options.frameRounds > 0) {
+    console.log(
+      `\nThe tap on screen, from the browser's frames, ${options.frameRounds} alternating rounds each:`,
+    );
+    both(
+      framed,
+      'touch -> feedback on screen (taps taken)',
+      taken((j) => j.feedbackMs),
+    );
+    both(
+      framed,
+      'longest still, touch to rows (taps taken)',
+      taken((j) => j.stillMs),
+    );
+    report.note('lost taps (app)', lostText(framed.app));
+    report.note('lost taps (blank page)', lostText(framed.blank));
+  }
 
   if (options.startRuns > 0) {
     const appStarts: StartLoad[] = [];
@@ -511,11 +551,6 @@ export async function benchJourney(
 
 function diff(a: number | undefined, b: number | undefined): number | undefined {
   return a === undefined || b === undefined ? undefined : a - b;
-}
-
-/** Layout shifts without recent input before `until`. */
-function cls(page: PageRecord, until = Infinity): number {
-  return page.shifts.reduce((n, s) => n + (!s.input && s.at < until ? s.value : 0), 0);
 }
 
 function median(values: number[]): number {

@@ -570,6 +570,7 @@ interface LighthouseFigures {
   lcp: number;
   tbt: number;
   si: number;
+  cls: number;
 }
 
 async function lighthouseRun(url: string): Promise<LighthouseFigures> {
@@ -595,6 +596,7 @@ async function lighthouseRun(url: string): Promise<LighthouseFigures> {
       lcp: audit('largest-contentful-paint'),
       tbt: audit('total-blocking-time'),
       si: audit('speed-index'),
+      cls: audit('cumulative-layout-shift'),
     };
   } finally {
     await browser.close();
@@ -620,6 +622,7 @@ async function lighthouseBoth(appUrl: string, blankUrl: string): Promise<void> {
     ['largest contentful paint', 'lcp', ms],
     ['total blocking time', 'tbt', ms],
     ['speed index', 'si', ms],
+    ['cumulative layout shift', 'cls', (v: number) => v.toFixed(3)],
   ] as const) {
     line(
       `${name} (home)`,
@@ -658,6 +661,7 @@ async function journeyFigures(
     blank,
     {
       rounds: Math.max(1, count('BENCH_JOURNEY_RUNS', 20)),
+      frameRounds: count('BENCH_FRAME_RUNS', 8),
       entryRounds: count('BENCH_ENTRY_RUNS', 3),
       startRuns: count('BENCH_SHIFT_RUNS', 5),
       tapLimitMs: Math.max(500, count('BENCH_TAP_LIMIT_MS', 3000)),
