@@ -72,6 +72,8 @@ interface Journey {
   feedbackMs?: number;
   /** The longest stretch after the touch in which no frame changed, until the rows showed. */
   stillMs?: number;
+  /** From the look that found the entry to the swap of the first frame after it. */
+  swapMs?: number;
 }
 
 declare global {
@@ -229,7 +231,7 @@ function pixels(frame: Frame): Pixels {
  * compared with itself where it is in each frame, so that a control pushed down by a late image is
  * not taken for a pressed one.
  */
-function readFrames(frames: Frame[], page: PageRecord): Pick<Journey, 'feedbackMs' | 'stillMs'> {
+function readFrames(frames: Frame[], page: PageRecord): Pick<Journey, 'feedbackMs' | 'stillMs' | 'swapMs'> {
   const { seenAt, tapAt, rowsAt, box } = page;
   if (seenAt === undefined || tapAt === undefined || box === undefined) return {};
   const epoch = (t: number) => page.timeOrigin + t;
@@ -273,7 +275,11 @@ function readFrames(frames: Frame[], page: PageRecord): Pick<Journey, 'feedbackM
     }
     before = now;
   }
-  return { feedbackMs, stillMs: Number.isFinite(end) ? Math.max(stillMs, end - lastChange) : stillMs };
+  return {
+    feedbackMs,
+    stillMs: Number.isFinite(end) ? Math.max(stillMs, end - lastChange) : stillMs,
+    swapMs: sorted[first].at - epoch(seenAt),
+  };
 }
 
 interface LoadPlan {
@@ -388,8 +394,10 @@ const APP_LEADS_TO = {
 const OTHER_ENTRIES = ['contract', 'favourite', 'feedback', 'notification'] as const;
 
 const lostText = (runs: Journey[]) => {
-  const wrong = runs.filter((j) => j.wrong).length;
-  return `${runs.filter((j) => j.lost).length} of ${runs.length}${wrong ? ` (${wrong} opened another screen)` : ''}`;
+  const wrong = runs.filter((j) => j.wrong);
+  const where = [...new Set(wrong.map((j) => j.page.openedTo ?? ''))].join(', ');
+  const opened = wrong.length > 0 ? ` (${wrong.length} opened another screen: ${where})` : '';
+  return `${runs.filter((j) => j.lost).length} of ${runs.length}${opened}`;
 };
 
 export async function benchJourney(
@@ -501,6 +509,8 @@ export async function benchJourney(
     );
     report.note('lost taps (app)', lostText(framed.app));
     report.note('lost taps (blank page)', lostText(framed.blank));
+    // The bench taps at the look that finds the entry; the frame that shows it may reach the screen later.
+    both(framed, 'first visible -> its frame swapped', (j) => j.swapMs);
   }
 
   if (options.startRuns > 0) {
