@@ -10,9 +10,10 @@
 // longest run of frames without any change until the rows show.
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { HOME_ENTRIES } from '../src/app/catalogue/home/home-entries';
+import { SEED } from '../simulator/seed';
 import { changedPixels, decodePng, type Box, type Pixels } from './png';
 
-export interface JourneyOptions {
+interface JourneyOptions {
   rounds: number;
   /** Rounds in which the browser's frames are recorded, for the tap's feedback. */
   frameRounds: number;
@@ -25,9 +26,26 @@ export interface JourneyOptions {
   cpuSlowdown: number;
 }
 
+/** The bench's own way of printing a figure. */
 export interface Report {
   line(name: string, values: number[], unit: (v: number) => string): void;
   note(name: string, text: string): void;
+  ms(v: number): string;
+  times(v: number): string;
+}
+
+const count = (name: string, fallback: number) =>
+  Math.max(0, Math.floor(Number(process.env[name] ?? fallback)));
+
+function optionsFromEnv(): JourneyOptions {
+  return {
+    rounds: Math.max(1, count('BENCH_JOURNEY_RUNS', 20)),
+    frameRounds: count('BENCH_FRAME_RUNS', 8),
+    entryRounds: count('BENCH_ENTRY_RUNS', 3),
+    startRuns: count('BENCH_SHIFT_RUNS', 5),
+    tapLimitMs: Math.max(500, count('BENCH_TAP_LIMIT_MS', 3000)),
+    cpuSlowdown: 4,
+  };
 }
 
 const VIEWPORT = { width: 390, height: 844 };
@@ -400,14 +418,17 @@ const lostText = (runs: Journey[]) => {
   return `${runs.filter((j) => j.lost).length} of ${runs.length}${opened}`;
 };
 
+/** The journey of both pages against the simulator at `simUrl`, printed through `report`. */
 export async function benchJourney(
   browser: Browser,
   appUrl: string,
-  blankUrl: string,
-  options: JourneyOptions,
+  blankPage: string,
+  simUrl: string,
   report: Report,
-  unit: { ms: (v: number) => string; times: (v: number) => string },
 ): Promise<void> {
+  const options = optionsFromEnv();
+  // The blank page learns from its address where the premium list comes from.
+  const blankUrl = `${blankPage}?backend=${encodeURIComponent(simUrl)}&code=${SEED.premium.code}`;
   const appPlan: LoadPlan = { label: PREMIUM, leadsTo: APP_LEADS_TO.premium, rows: true, frames: false };
   const blankPlan: LoadPlan = { ...appPlan, leadsTo: /^\/premium$/ };
   const alternate = async (rounds: number, frames: boolean) => {
@@ -434,7 +455,7 @@ export async function benchJourney(
   const timed = await alternate(options.rounds, false);
   const framed = await alternate(options.frameRounds, true);
 
-  const { ms, times } = unit;
+  const { ms, times } = report;
   const of = (list: Journey[], pick: (j: Journey) => number | undefined) =>
     list.flatMap((j) => {
       const v = pick(j);

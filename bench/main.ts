@@ -645,33 +645,6 @@ async function lighthouseVersion(): Promise<string> {
   return pkg.version;
 }
 
-// ---- the journey ----
-
-async function journeyFigures(
-  browser: Browser,
-  appUrl: string,
-  blankUrl: string,
-  simUrl: string,
-): Promise<void> {
-  // The blank page learns from its address where the premium list comes from.
-  const blank = `${blankUrl}?backend=${encodeURIComponent(simUrl)}&code=${SEED.premium.code}`;
-  await benchJourney(
-    browser,
-    appUrl,
-    blank,
-    {
-      rounds: Math.max(1, count('BENCH_JOURNEY_RUNS', 20)),
-      frameRounds: count('BENCH_FRAME_RUNS', 8),
-      entryRounds: count('BENCH_ENTRY_RUNS', 3),
-      startRuns: count('BENCH_SHIFT_RUNS', 5),
-      tapLimitMs: Math.max(500, count('BENCH_TAP_LIMIT_MS', 3000)),
-      cpuSlowdown: CPU_SLOWDOWN,
-    },
-    { line, note },
-    { ms, times },
-  );
-}
-
 // ---- main ----
 
 async function simScenario(simUrl: string, scenario: Record<string, unknown>): Promise<void> {
@@ -719,7 +692,7 @@ async function main(): Promise<void> {
     servers.push(blank);
     if (ONLY_JOURNEY) {
       await simScenario(sim.url, { news: false });
-      await journeyFigures(browser, app.url, blank.url, sim.url);
+      await benchJourney(browser, app.url, blank.url, sim.url, { line, note, ms, times });
       return;
     }
     await startUp(browser, app.url, blank.url);
@@ -730,7 +703,7 @@ async function main(): Promise<void> {
       return;
     }
     await simScenario(sim.url, { news: false });
-    await journeyFigures(browser, app.url, blank.url, sim.url);
+    await benchJourney(browser, app.url, blank.url, sim.url, { line, note, ms, times });
     await screens(browser, app.url);
     await heapLoop(browser, app.url);
     const glide = await benchFleetGlide(browser, app.url, sim.url);
