@@ -10,10 +10,13 @@
 // longest run of frames without any change until the rows show.
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { HOME_ENTRIES } from '../src/app/catalogue/home/home-entries';
+import { SEED } from '../simulator/seed';
 import { changedPixels, decodePng, type Box, type Pixels } from './png';
 
-export interface JourneyOptions {
+interface JourneyOptions {
   rounds: number;
+  /** Rounds in which the browser's frames are recorded, for the tap's feedback. */
+  frameRounds: number;
   /** Rounds of each of home's other entries (app only). */
   entryRounds: number;
   /** Loads of each page without a tap, for the layout shifts of start-up. */
@@ -23,9 +26,26 @@ export interface JourneyOptions {
   cpuSlowdown: number;
 }
 
+/** The bench's own way of printing a figure. */
 export interface Report {
   line(name: string, values: number[], unit: (v: number) => string): void;
   note(name: string, text: string): void;
+  ms(v: number): string;
+  times(v: number): string;
+}
+
+const count = (name: string, fallback: number) =>
+  Math.max(0, Math.floor(Number(process.env[name] ?? fallback)));
+
+function optionsFromEnv(): JourneyOptions {
+  return {
+    rounds: Math.max(1, count('BENCH_JOURNEY_RUNS', 20)),
+    frameRounds: count('BENCH_FRAME_RUNS', 8),
+    entryRounds: count('BENCH_ENTRY_RUNS', 3),
+    startRuns: count('BENCH_SHIFT_RUNS', 5),
+    tapLimitMs: Math.max(500, count('BENCH_TAP_LIMIT_MS', 3000)),
+    cpuSlowdown: 4,
+  };
 }
 
 const VIEWPORT = { width: 390, height: 844 };
@@ -70,6 +90,8 @@ interface Journey {
   feedbackMs?: number;
   /** The longest stretch after the touch in which no frame changed, until the rows showed. */
   stillMs?: number;
+  /** From the look that found the entry to the swap of the first frame after it. */
+  swapMs?: number;
 }
 
 declare global {
@@ -85,7 +107,7 @@ declare global {
  * Runs in the page before any of its scripts; self-contained, as init scripts are serialised. Closed
  * shadow roots are kept (only a reference) so that an entry drawn in one can be found.
  */
-function watchJourney(label: string): void {
+function watchJourney({ label, follow }: { label: string; follow: boolean }): void {
   const closed: ShadowRoot[] = [];
   const attach = Element.prototype.attachShadow;
   Element.prototype.attachShadow = function (this: Element, init: ShadowRootInit): ShadowRoot {
@@ -162,10 +184,11 @@ function watchJourney(label: string): void {
     const copyShown = !!copy?.checkVisibility({ visibilityProperty: true, opacityProperty: true });
     if (copyShown) copySeen = true;
     else if (copySeen) record.copyGoneAt ??= now;
+    // Looking for the entry costs the page some time: after the touch only when the frames need it.
     const following =
       record.seenAt === undefined ||
       record.tapAt === undefined ||
-      (record.openedAt === undefined && now - record.seenAt < 5000);
+      (follow && record.openedAt === undefined && now - record.seenAt < 5000);
     const box = following ? findEntry() : undefined;
     if (box && record.seenAt === undefined) {
       record.seenAt = now;
@@ -226,7 +249,7 @@ function pixels(frame: Frame): Pixels {
  * compared with itself where it is in each frame, so that a control pushed down by a late image is
  * not taken for a pressed one.
  */
-function readFrames(frames: Frame[], page: PageRecord): Pick<Journey, 'feedbackMs' | 'stillMs'> {
+function readFrames(frames: Frame[], page: PageRecord): Pick<Journey, 'feedbackMs' | 'stillMs' | 'swapMs'> {
   const { seenAt, tapAt, rowsAt, box } = page;
   if (seenAt === undefined || tapAt === undefined || box === undefined) return {};
   const epoch = (t: number) => page.timeOrigin + t;
@@ -270,7 +293,11 @@ function readFrames(frames: Frame[], page: PageRecord): Pick<Journey, 'feedbackM
     }
     before = now;
   }
-  return { feedbackMs, stillMs: Number.isFinite(end) ? Math.max(stillMs, end - lastChange) : stillMs };
+  return {
+    feedbackMs,
+    stillMs: Number.isFinite(end) ? Math.max(stillMs, end - lastChange) : stillMs,
+    swapMs: sorted[first].at - epoch(seenAt),
+  };
 }
 
 interface LoadPlan {
@@ -298,7 +325,7 @@ async function journey(
     await page.exposeBinding('__journeyVisible', (_source, at: { x: number; y: number }) => {
       tap ??= page.touchscreen.tap(at.x, at.y);
     });
-    await page.addInitScript(watchJourney, plan.label);
+    await page.addInitScript(watchJourney, { label: plan.label, follow: plan.frames });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__journey?.tapAt !== undefined, undefined, {
       timeout: 60_000,
@@ -351,7 +378,7 @@ async function startLoad(browser: Browser, url: string, options: JourneyOptions)
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
-    await page.addInitScript(watchJourney, PREMIUM);
+    await page.addInitScript(watchJourney, { label: PREMIUM, follow: false });
     await page.goto(url, { waitUntil: 'load' });
     await page.waitForFunction(
       () =>
@@ -365,7 +392,8 @@ async function startLoad(browser: Browser, url: string, options: JourneyOptions)
     // Late shifts (a web font, an image decoded) would come now.
     await page.waitForTimeout(500);
     const record = await page.evaluate(() => window.__journey!);
-    return { cls: record.shifts.reduce((n, s) => n + (s.input ? 0 : s.value), 0), moved: record.moved };
+    const cls = record.shifts.reduce((n, s) => n + (s.input ? 0 : s.value), 0);
+    return { cls, moved: record.moved };
   } finally {
     await context.close();
   }
@@ -384,84 +412,127 @@ const APP_LEADS_TO = {
 const OTHER_ENTRIES = ['contract', 'favourite', 'feedback', 'notification'] as const;
 
 const lostText = (runs: Journey[]) => {
-  const wrong = runs.filter((j) => j.wrong).length;
-  return `${runs.filter((j) => j.lost).length} of ${runs.length}${wrong ? ` (${wrong} opened another screen)` : ''}`;
+  const wrong = runs.filter((j) => j.wrong);
+  const where = [...new Set(wrong.map((j) => j.page.openedTo ?? ''))].join(', ');
+  const opened = wrong.length > 0 ? ` (${wrong.length} opened another screen: ${where})` : '';
+  return `${runs.filter((j) => j.lost).length} of ${runs.length}${opened}`;
 };
 
+/** The journey of both pages against the simulator at `simUrl`, printed through `report`. */
 export async function benchJourney(
   browser: Browser,
   appUrl: string,
-  blankUrl: string,
-  options: JourneyOptions,
+  blankPage: string,
+  simUrl: string,
   report: Report,
-  unit: { ms: (v: number) => string; times: (v: number) => string },
 ): Promise<void> {
-  const appPlan: LoadPlan = { label: PREMIUM, leadsTo: APP_LEADS_TO.premium, rows: true, frames: true };
+  const options = optionsFromEnv();
+  // The blank page learns from its address where the premium list comes from.
+  const blankUrl = `${blankPage}?backend=${encodeURIComponent(simUrl)}&code=${SEED.premium.code}`;
+  const appPlan: LoadPlan = { label: PREMIUM, leadsTo: APP_LEADS_TO.premium, rows: true, frames: false };
   const blankPlan: LoadPlan = { ...appPlan, leadsTo: /^\/premium$/ };
-  // Warm-up loads so that the first samples do not pay for the browser's own start.
-  await journey(browser, blankUrl, blankPlan, options);
-  await journey(browser, appUrl, appPlan, options);
-  const app: Journey[] = [];
-  const blank: Journey[] = [];
-  for (let i = 0; i < options.rounds; i++) {
-    // Alternating which goes first, so that neither always follows the other.
-    if (i % 2 === 0) {
-      app.push(await journey(browser, appUrl, appPlan, options));
-      blank.push(await journey(browser, blankUrl, blankPlan, options));
-    } else {
-      blank.push(await journey(browser, blankUrl, blankPlan, options));
-      app.push(await journey(browser, appUrl, appPlan, options));
+  const alternate = async (rounds: number, frames: boolean) => {
+    const app: Journey[] = [];
+    const blank: Journey[] = [];
+    const appRound = async () => app.push(await journey(browser, appUrl, { ...appPlan, frames }, options));
+    const blankRound = async () =>
+      blank.push(await journey(browser, blankUrl, { ...blankPlan, frames }, options));
+    for (let i = 0; i < rounds; i++) {
+      // Alternating which goes first, so that neither always follows the other.
+      if (i % 2 === 0) {
+        await appRound();
+        await blankRound();
+      } else {
+        await blankRound();
+        await appRound();
+      }
     }
-  }
-  const { ms, times } = unit;
-  const few = options.rounds < 15 ? ' (fewer than 15: not a figure to quote)' : '';
-  console.log(
-    `\nJourney to the premium list, ${options.cpuSlowdown}x CPU, touch, ${VIEWPORT.width}x${VIEWPORT.height}, ` +
-      `${options.rounds} alternating rounds of the app and the blank page${few}:`,
-  );
+    return { app, blank };
+  };
+  // Warm-up loads so that the first samples do not pay for the browser's own start.
+  await alternate(1, false);
+  // Recording the frames costs the browser some time: the timed rounds go without.
+  const timed = await alternate(options.rounds, false);
+  const framed = await alternate(options.frameRounds, true);
+
+  const { ms, times } = report;
   const of = (list: Journey[], pick: (j: Journey) => number | undefined) =>
     list.flatMap((j) => {
       const v = pick(j);
       return v === undefined || !Number.isFinite(v) ? [] : [v];
     });
-  const both = (name: string, pick: (j: Journey) => number | undefined, format = ms) => {
-    report.line(`${name} (app)`, of(app, pick), format);
-    report.line(`${name} (blank page)`, of(blank, pick), format);
+  const both = (
+    rounds: typeof timed,
+    name: string,
+    pick: (j: Journey) => number | undefined,
+    format = ms,
+  ) => {
+    report.line(`${name} (app)`, of(rounds.app, pick), format);
+    report.line(`${name} (blank page)`, of(rounds.blank, pick), format);
   };
   const paired = (name: string, pick: (j: Journey) => number | undefined) => {
-    const ratios = app.flatMap((a, i) => {
+    const ratios = timed.app.flatMap((a, i) => {
       const x = pick(a);
-      const y = pick(blank[i]);
+      const y = pick(timed.blank[i]);
       return x === undefined || y === undefined || y === 0 ? [] : [x / y];
     });
     report.line(`${name} app / blank (paired)`, ratios, times);
   };
-  both('entry first visible', (j) => j.page.seenAt);
-  both('touch', (j) => j.page.tapAt);
+  const taken = (pick: (j: Journey) => number | undefined) => (j: Journey) => (j.lost ? undefined : pick(j));
+  const rows = (j: Journey) => j.page.rowsAt;
+  const tapToRows = (j: Journey) => diff(j.page.rowsAt, j.page.tapAt);
+
+  const few = (n: number) => (n < 15 ? ' (fewer than 15: not a figure to quote)' : '');
+  console.log(
+    `\nJourney to the premium list, ${options.cpuSlowdown}x CPU, touch, ${VIEWPORT.width}x${VIEWPORT.height}, ` +
+      `${options.rounds} alternating rounds of the app and the blank page${few(options.rounds)}:`,
+  );
+  both(timed, 'entry first visible', (j) => j.page.seenAt);
+  both(timed, 'touch', (j) => j.page.tapAt);
   report.line(
     'first visible -> touch, the bench (both)',
-    of([...app, ...blank], (j) => diff(j.page.tapAt, j.page.seenAt)),
+    of([...timed.app, ...timed.blank], (j) => diff(j.page.tapAt, j.page.seenAt)),
     ms,
   );
   report.line(
     "the app's own home took over (copy gone)",
-    of(app, (j) => j.page.copyGoneAt),
+    of(timed.app, (j) => j.page.copyGoneAt),
     ms,
   );
-  both('list rows seen', (j) => j.page.rowsAt);
-  paired('rows seen', (j) => j.page.rowsAt);
+  both(timed, 'list rows seen', rows);
+  paired('rows seen', rows);
   report.note(
     'rows seen, ratio of the medians',
-    times(median(of(app, (j) => j.page.rowsAt)) / median(of(blank, (j) => j.page.rowsAt))),
+    times(median(of(timed.app, rows)) / median(of(timed.blank, rows))),
   );
-  both('touch -> rows', (j) => diff(j.page.rowsAt, j.page.tapAt));
-  paired('touch -> rows', (j) => diff(j.page.rowsAt, j.page.tapAt));
-  both('touch -> rows (taps taken)', (j) => (j.lost ? undefined : diff(j.page.rowsAt, j.page.tapAt)));
-  report.note('lost taps (app)', lostText(app));
-  report.note('lost taps (blank page)', lostText(blank));
-  both('touch -> feedback on screen (taps taken)', (j) => (j.lost ? undefined : j.feedbackMs));
-  both('longest still stretch, touch to rows', (j) => j.stillMs);
-  both('layout shift before the touch', (j) => cls(j.page, j.page.tapAt), score);
+  both(timed, 'touch -> rows', tapToRows);
+  paired('touch -> rows', tapToRows);
+  report.note('lost taps (app)', lostText(timed.app));
+  report.note('lost taps (blank page)', lostText(timed.blank));
+  // A lost tap's round counts the wait before the tap again; these leave such rounds out.
+  both(timed, 'list rows seen (taps taken)', taken(rows));
+  paired('rows seen (taps taken)', taken(rows));
+  both(timed, 'touch -> rows (taps taken)', taken(tapToRows));
+
+  if (options.frameRounds > 0) {
+    console.log(
+      `\nThe tap on screen, from the browser's frames, ${options.frameRounds} alternating rounds each:`,
+    );
+    both(
+      framed,
+      'touch -> feedback on screen (taps taken)',
+      taken((j) => j.feedbackMs),
+    );
+    both(
+      framed,
+      'longest still, touch to rows (taps taken)',
+      taken((j) => j.stillMs),
+    );
+    report.note('lost taps (app)', lostText(framed.app));
+    report.note('lost taps (blank page)', lostText(framed.blank));
+    // The bench taps at the look that finds the entry; the frame that shows it may reach the screen later.
+    both(framed, 'first visible -> its frame swapped', (j) => j.swapMs);
+  }
 
   if (options.startRuns > 0) {
     const appStarts: StartLoad[] = [];
@@ -511,11 +582,6 @@ export async function benchJourney(
 
 function diff(a: number | undefined, b: number | undefined): number | undefined {
   return a === undefined || b === undefined ? undefined : a - b;
-}
-
-/** Layout shifts without recent input before `until`. */
-function cls(page: PageRecord, until = Infinity): number {
-  return page.shifts.reduce((n, s) => n + (!s.input && s.at < until ? s.value : 0), 0);
 }
 
 function median(values: number[]): number {

@@ -581,6 +581,7 @@ interface LighthouseFigures {
   lcp: number;
   tbt: number;
   si: number;
+  cls: number;
 }
 
 async function lighthouseRun(url: string): Promise<LighthouseFigures> {
@@ -606,6 +607,7 @@ async function lighthouseRun(url: string): Promise<LighthouseFigures> {
       lcp: audit('largest-contentful-paint'),
       tbt: audit('total-blocking-time'),
       si: audit('speed-index'),
+      cls: audit('cumulative-layout-shift'),
     };
   } finally {
     await browser.close();
@@ -631,6 +633,7 @@ async function lighthouseBoth(appUrl: string, blankUrl: string): Promise<void> {
     ['largest contentful paint', 'lcp', ms],
     ['total blocking time', 'tbt', ms],
     ['speed index', 'si', ms],
+    ['cumulative layout shift', 'cls', (v: number) => v.toFixed(3)],
   ] as const) {
     line(
       `${name} (home)`,
@@ -651,32 +654,6 @@ async function lighthouseVersion(): Promise<string> {
     version: string;
   };
   return pkg.version;
-}
-
-// ---- the journey ----
-
-async function journeyFigures(
-  browser: Browser,
-  appUrl: string,
-  blankUrl: string,
-  simUrl: string,
-): Promise<void> {
-  // The blank page learns from its address where the premium list comes from.
-  const blank = `${blankUrl}?backend=${encodeURIComponent(simUrl)}&code=${SEED.premium.code}`;
-  await benchJourney(
-    browser,
-    appUrl,
-    blank,
-    {
-      rounds: Math.max(1, count('BENCH_JOURNEY_RUNS', 20)),
-      entryRounds: count('BENCH_ENTRY_RUNS', 3),
-      startRuns: count('BENCH_SHIFT_RUNS', 5),
-      tapLimitMs: Math.max(500, count('BENCH_TAP_LIMIT_MS', 3000)),
-      cpuSlowdown: CPU_SLOWDOWN,
-    },
-    { line, note },
-    { ms, times },
-  );
 }
 
 // ---- main ----
@@ -731,7 +708,7 @@ async function main(): Promise<void> {
     servers.push(blank);
     if (ONLY_JOURNEY) {
       await simScenario(sim.url, { news: false });
-      await journeyFigures(browser, app.url, blank.url, sim.url);
+      await benchJourney(browser, app.url, blank.url, sim.url, { line, note, ms, times });
       return;
     }
     await startUp(browser, app.url, blank.url);
@@ -742,7 +719,7 @@ async function main(): Promise<void> {
       return;
     }
     await simScenario(sim.url, { news: false });
-    await journeyFigures(browser, app.url, blank.url, sim.url);
+    await benchJourney(browser, app.url, blank.url, sim.url, { line, note, ms, times });
     await screens(browser, app.url);
     await heapLoop(browser, app.url);
     const glide = await benchFleetGlide(browser, app.url, sim.url);

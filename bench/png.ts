@@ -110,7 +110,7 @@ export function changedPixels(a: Pixels, b: Pixels, box?: Box, shift = { x: 0, y
         Math.abs(a.data[i] - b.data[j]) +
         Math.abs(a.data[i + 1] - b.data[j + 1]) +
         Math.abs(a.data[i + 2] - b.data[j + 2]);
-      if (d > 40) changed++;
+      if (d > 24) changed++;
     }
   }
   return changed;
