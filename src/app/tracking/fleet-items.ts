@@ -107,6 +107,10 @@ function openRoutes(state: FleetState): FleetRoute[] {
 
 function withPosition(entry: FleetRoute, from: FleetRoute): FleetRoute {
   if (entry.latitude === from.latitude && entry.longitude === from.longitude) return entry;
+  // A bus with both coordinates, the common case, is copied without deleting keys: an object that
+  // lost a key is slower to read everywhere after.
+  if (from.latitude !== undefined && from.longitude !== undefined)
+    return { ...entry, latitude: from.latitude, longitude: from.longitude };
   const moved: { -readonly [K in keyof FleetRoute]: FleetRoute[K] } = { ...entry };
   delete moved.latitude;
   delete moved.longitude;
