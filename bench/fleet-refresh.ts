@@ -4,6 +4,8 @@
 // BENCH_FLEET_REFRESHES refreshes gives each refresh's main-thread time (the sum of its tasks, from
 // the task that sends its request to the one that sends the next) and its longest task.
 // Figures only; nothing here passes or fails.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { fleetAnswer } from './fleet-fixture';
 import { NOOP_MAP_SCRIPT } from './noop-map';
@@ -16,6 +18,11 @@ const REFRESHES = Math.max(2, Math.floor(Number(process.env['BENCH_FLEET_REFRESH
 const CPU_SLOWDOWN = 4;
 const CONTRACT = 'SUNVALE1';
 const REFRESH_MS = 5000;
+const MAPS = (process.env['BENCH_FLEET_MAPS'] ?? 'no-op,offline')
+  .split(',')
+  .filter((m): m is MapKind => m === 'no-op' || m === 'offline');
+/** Where each trace is written, with the samples of a CPU profile, to find where a refresh goes. */
+const TRACE_DIR = process.env['BENCH_FLEET_TRACE_DIR'];
 
 export type MapKind = 'no-op' | 'offline';
 
@@ -118,12 +125,19 @@ async function measure(
       );
     await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
     await openFleetMap(page);
+    // The pointer that tapped the button would stay parked over the screen, and the browser would
+    // test what it hovers after every frame that moves something: the bench's cost, not the app's.
+    await page.mouse.move(-1, -1);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // One refresh at the new speed before the trace: the first ones compile the code they run.
     await page.waitForTimeout(REFRESH_MS);
     await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        ...(TRACE_DIR ? ['disabled-by-default-v8.cpu_profiler', 'v8.execute'] : []),
+      ],
     });
     // One request more than the refreshes measured ends the last of them.
     await page.waitForTimeout((REFRESHES + 1) * REFRESH_MS + 500);
@@ -131,6 +145,7 @@ async function measure(
       traceEvents: TraceEvent[];
     };
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (TRACE_DIR) writeFileSync(join(TRACE_DIR, `fleet-${routes}-${map}.json`), JSON.stringify(trace));
     const { taskMs, longestMs } = refreshesOfTrace(trace.traceEvents);
     return { routes, map, taskMs: taskMs.slice(0, REFRESHES), longestMs: longestMs.slice(0, REFRESHES) };
   } finally {
@@ -152,8 +167,7 @@ export async function benchFleetRefresh(
   });
   const figures: RefreshFigures[] = [];
   for (const routes of FLEET_SIZES)
-    for (const map of ['no-op', 'offline'] as const)
-      figures.push(await measure(browser, appUrl, simUrl, routes, map));
+    for (const map of MAPS) figures.push(await measure(browser, appUrl, simUrl, routes, map));
   return figures;
 }
 

@@ -334,6 +334,23 @@ describe('bad fleet routes', () => {
     expect(markerIds(again.state)).toEqual(['route-none-0', 'route-n-7', 'route-n-7-1']);
   });
 
+  // A route belongs to the first entry of its id: an open later entry of the same id, or an open
+  // entry without an id, isolates nothing on the next refresh.
+  it.each<[number, (number | undefined)[]]>([
+    [0, []],
+    [1, [1.31, 1.32]],
+    [2, []],
+  ])('with entry %j open, a refresh keeps the routes at %j', (open, kept) => {
+    const odd = [route(undefined, [1.3, 103.8]), route(7, [1.31, 103.81]), route(7, [1.32, 103.82])];
+    const state: FleetState = {
+      ...initialFleetState(odd),
+      tempRoutes: odd,
+      firstTime: false,
+      open: new Set([open]),
+    };
+    expect(beginRefresh(state, odd).selectedRoutes.map((r) => r.latitude)).toEqual(kept);
+  });
+
   // Only a contact that is a phone number enables "Call Driver": digits picked out of other text never dial.
   it.each<[string, boolean]>([
     ['9123 4567', true],

@@ -89,13 +89,28 @@ export function entryOf(state: FleetState, routeId: RouteId | undefined): number
   return i < 0 ? undefined : i;
 }
 
-function isOpen(state: FleetState, route: FleetRoute): boolean {
-  const i = entryOf(state, route.routeId);
-  return i !== undefined && state.open.has(i);
+/**
+ * The routes whose list entry (`entryOf`) is open, with the list read once instead of once per
+ * route: a refresh of a large fleet would otherwise cost the square of its routes.
+ */
+function openRoutes(state: FleetState): FleetRoute[] {
+  if (state.open.size === 0) return [];
+  const first = new Map<RouteId, number>();
+  state.tempRoutes.forEach((e, i) => {
+    if (e.routeId !== undefined && !first.has(e.routeId)) first.set(e.routeId, i);
+  });
+  return state.routes.filter((r) => {
+    const i = r.routeId === undefined ? undefined : first.get(r.routeId);
+    return i !== undefined && state.open.has(i);
+  });
 }
 
 function withPosition(entry: FleetRoute, from: FleetRoute): FleetRoute {
   if (entry.latitude === from.latitude && entry.longitude === from.longitude) return entry;
+  // A bus with both coordinates, the common case, is copied without deleting keys: an object that
+  // lost a key is slower to read everywhere after.
+  if (from.latitude !== undefined && from.longitude !== undefined)
+    return { ...entry, latitude: from.latitude, longitude: from.longitude };
   const moved: { -readonly [K in keyof FleetRoute]: FleetRoute[K] } = { ...entry };
   delete moved.latitude;
   delete moved.longitude;
@@ -109,7 +124,7 @@ function withPosition(entry: FleetRoute, from: FleetRoute): FleetRoute {
  * answer (`held`), builds the list on the first refresh and moves its entries on later ones.
  */
 export function beginRefresh(state: FleetState, held: readonly FleetRoute[]): FleetState {
-  const selectedRoutes = state.routes.filter((r) => isOpen(state, r));
+  const selectedRoutes = openRoutes(state);
   let tempRoutes = state.tempRoutes;
   if (state.firstTime) {
     tempRoutes = held;

@@ -1,5 +1,5 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { signal } from '@angular/core';
+import { Injector, afterEveryRender, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideBackendTesting } from '../../../testing/backend-testing';
 import { DrivenClock } from '../../../testing/driven-clock';
@@ -411,5 +411,29 @@ describe('MapViewCtrl', () => {
     expect(t.sentSoFar()).toBe(sent);
     await t.answer(FIVE);
     expect(ages()).toEqual(['Updated just now', 'Updated just now', 'Updated just now', '', '']);
+  });
+
+  it('checks the screen again on a second only when an age reads differently', async () => {
+    const t = await setUp();
+    await t.answer(FIVE);
+    await t.answer(FIVE);
+    let checks = 0;
+    afterEveryRender(() => checks++, { injector: TestBed.inject(Injector) });
+    await t.settle();
+    const age = () => t.el.querySelector('[data-testid="fleet-age"]')?.textContent?.trim();
+    // "just now" for the first 5 s: those seconds change nothing on the screen. At 5 s the next
+    // refresh asks, unanswered; from then on each second reads differently.
+    for (const [ms, text, checked] of [
+      [1000, 'Updated just now', false],
+      [3000, 'Updated just now', false],
+      [1000, 'Updated 5 s ago', true],
+      [1000, 'Updated 6 s ago', true],
+    ] as const) {
+      checks = 0;
+      t.clock.advance(ms);
+      // Long enough for a check the second asked for, without the fixture's own.
+      for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 20));
+      expect([ms, age(), checks > 0]).toEqual([ms, text, checked]);
+    }
   });
 });

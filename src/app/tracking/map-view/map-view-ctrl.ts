@@ -48,6 +48,12 @@ import { AGE_TICK_MS, PositionAge, isLost, positionAge } from '../position-age';
 export const REFRESH_EVERY_MS = 5000;
 export const FLEET_ZOOM = 12;
 
+/** Whether two ages read the same, to the eye and to a screen reader. */
+function sameAge(a: PositionAge | undefined, b: PositionAge | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.text === b.text && a.label === b.label && a.lost === b.lost;
+}
+
 /** A contract's whole fleet live on one map, with the list of its routes, stops and drivers. */
 @Component({
   selector: 'app-map-view-screen',
@@ -114,14 +120,7 @@ export class MapViewCtrl implements OnInit {
       let same = before.length === next.length;
       const kept = next.map((age, i) => {
         const was = before[i];
-        const item =
-          was !== undefined &&
-          age !== undefined &&
-          was.text === age.text &&
-          was.label === age.label &&
-          was.lost === age.lost
-            ? was
-            : age;
+        const item = sameAge(was, age) ? was : age;
         if (item !== was) same = false;
         return item;
       });
@@ -174,7 +173,7 @@ export class MapViewCtrl implements OnInit {
           this.loadRoute(),
         );
         this.poller.start();
-        this.ageTicker = this.clock.setInterval(() => this.now.set(this.clock.now()), AGE_TICK_MS);
+        this.ageTicker = this.clock.setInterval(() => this.ageTick(), AGE_TICK_MS);
       },
       { text: 'Loading Contract Services.....' },
     );
@@ -219,6 +218,25 @@ export class MapViewCtrl implements OnInit {
 
   protected callDriver(row: FleetRow): void {
     if (row.callable) void this.leaveApp.dial(row.driverContact);
+  }
+
+  /**
+   * The clock moves on only when an age or a lost pin would read differently: a second in which
+   * every age still reads the same leaves the screen alone instead of checking it again.
+   */
+  private ageTick(): void {
+    const now = this.clock.now();
+    const seen = this.seenAt();
+    const ages = this.ages();
+    const entries = this.entries();
+    const lost = this.lostIds();
+    let same = ages.length === entries.length;
+    for (let i = 0; same && i < entries.length; i++) {
+      const id = entries[i]!.routeId;
+      same = sameAge(ages[i], id === undefined ? undefined : positionAge(seen.get(id), now));
+    }
+    if (same) for (const [id, at] of seen) if (isLost(at, now) !== lost.has(id)) same = false;
+    if (!same) this.now.set(now);
   }
 
   /** Each route that carries a position in this answer was seen now. */
