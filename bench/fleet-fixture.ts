@@ -1,7 +1,31 @@
 // A large contract for the fleet map bench: `routes` buses around the island, each with a path, stops
 // and a driver; every seventh bus reports no position. Each answer moves the buses a little.
 
+import type { Page } from '@playwright/test';
+
 const CENTRE = { lat: 1.36, lng: 103.85 };
+
+/** The contract whose fleet the benches answer. */
+export const FLEET_CONTRACT = 'SUNVALE1';
+
+/** From home: the contract's code typed into its prompt, then its menu. */
+export async function openContractMenu(page: Page): Promise<void> {
+  await page.getByText('Contract Service', { exact: true }).click();
+  await page.getByTestId('dialog').last().locator('input').fill(FLEET_CONTRACT);
+  await page.getByTestId('dialog').last().getByRole('button', { name: 'OK', exact: true }).click();
+  await page.waitForURL(/\/menu$/);
+}
+
+/** From the contract's menu: the fleet map, once its counter shows a bus. */
+export async function openFleetFromMenu(page: Page, timeoutMs: number): Promise<void> {
+  await page.getByRole('button', { name: 'CONTRACT REAL-TIME MAPVIEW' }).click();
+  // A locator, not a function evaluated in the page: each evaluation would compile code there and
+  // count in the heap.
+  await page
+    .getByTestId('fleet-counter')
+    .filter({ hasText: /^\s*[1-9]\d* \/ / })
+    .waitFor({ timeout: timeoutMs });
+}
 
 export function fleetAnswer(routes: number, answer: number): unknown {
   const list = [];

@@ -4,11 +4,10 @@
 // page's animation-frame callbacks (the glide's frame and whatever else the page draws in it), and
 // the frame rate over those frames. Figures only; nothing here passes or fails.
 import type { Browser } from '@playwright/test';
-import { fleetAnswer } from './fleet-fixture';
+import { fleetAnswer, openContractMenu, openFleetFromMenu } from './fleet-fixture';
 
 export const GLIDE_ROUTES = Math.max(1, Number(process.env['BENCH_GLIDE_ROUTES'] ?? 500));
 const GLIDE_REFRESHES = Math.max(1, Number(process.env['BENCH_GLIDE_REFRESHES'] ?? 4));
-const CONTRACT = 'SUNVALE1';
 
 export interface GlideFigures {
   routes: number;
@@ -120,15 +119,8 @@ export async function benchFleetGlide(
     await page.addInitScript(instrument);
     const cdp = await context.newCDPSession(page);
     await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
-    await page.getByText('Contract Service', { exact: true }).click();
-    await page.getByTestId('dialog').last().locator('input').fill(CONTRACT);
-    await page.getByTestId('dialog').last().getByRole('button', { name: 'OK', exact: true }).click();
-    await page.waitForURL(/\/menu$/);
-    await page.getByRole('button', { name: 'CONTRACT REAL-TIME MAPVIEW' }).click();
-    await page
-      .getByTestId('fleet-counter')
-      .filter({ hasText: /^\s*[1-9]\d* \/ / })
-      .waitFor({ timeout: 30_000 });
+    await openContractMenu(page);
+    await openFleetFromMenu(page, 30_000);
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.evaluate(() => {

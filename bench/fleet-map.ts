@@ -3,13 +3,12 @@
 // scrolling at 4x CPU throttling, requests after leaving, and the JS heap over many visits.
 // Figures only; nothing here passes or fails.
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
-import { fleetAnswer } from './fleet-fixture';
+import { fleetAnswer, openContractMenu, openFleetFromMenu } from './fleet-fixture';
 
 export const FLEET_ROUTES = Math.max(1, Number(process.env['BENCH_FLEET_ROUTES'] ?? 500));
 const VISITS = Math.max(1, Number(process.env['BENCH_VISITS'] ?? 100));
 const REFRESHES = Math.max(2, Number(process.env['BENCH_REFRESHES'] ?? 6));
 const WARM_UP_VISITS = 5;
-const CONTRACT = 'SUNVALE1';
 
 export interface FleetFigures {
   routes: number;
@@ -102,13 +101,7 @@ async function heap(cdp: CDPSession): Promise<number> {
 }
 
 async function openFleetMap(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'CONTRACT REAL-TIME MAPVIEW' }).click();
-  // A locator, not a function evaluated in the page: each evaluation would compile code there and
-  // count in the heap.
-  await page
-    .getByTestId('fleet-counter')
-    .filter({ hasText: /^\s*[1-9]\d* \/ / })
-    .waitFor({ timeout: 30_000 });
+  await openFleetFromMenu(page, 30_000);
 }
 
 async function leave(page: Page): Promise<void> {
@@ -147,10 +140,7 @@ async function menuPage(
   const cdp = await context.newCDPSession(page);
   if (instrumented) await cdp.send('Performance.enable');
   await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
-  await page.getByText('Contract Service', { exact: true }).click();
-  await page.getByTestId('dialog').last().locator('input').fill(CONTRACT);
-  await page.getByTestId('dialog').last().getByRole('button', { name: 'OK', exact: true }).click();
-  await page.waitForURL(/\/menu$/);
+  await openContractMenu(page);
   return { page, cdp, requests: () => requests };
 }
 

@@ -7,7 +7,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { fleetAnswer } from './fleet-fixture';
+import { fleetAnswer, openContractMenu, openFleetFromMenu } from './fleet-fixture';
 import { NOOP_MAP_SCRIPT } from './noop-map';
 
 export const FLEET_SIZES = (process.env['BENCH_FLEET_SIZES'] ?? '5,50,200,500')
@@ -16,7 +16,6 @@ export const FLEET_SIZES = (process.env['BENCH_FLEET_SIZES'] ?? '5,50,200,500')
   .filter((n) => Number.isFinite(n) && n > 0);
 const REFRESHES = Math.max(2, Math.floor(Number(process.env['BENCH_FLEET_REFRESHES'] ?? 6)));
 const CPU_SLOWDOWN = 4;
-const CONTRACT = 'SUNVALE1';
 const REFRESH_MS = 5000;
 const MAPS = (process.env['BENCH_FLEET_MAPS'] ?? 'no-op,offline')
   .split(',')
@@ -85,15 +84,8 @@ export function refreshesOfTrace(events: readonly TraceEvent[]): { taskMs: numbe
 }
 
 async function openFleetMap(page: Page): Promise<void> {
-  await page.getByText('Contract Service', { exact: true }).click();
-  await page.getByTestId('dialog').last().locator('input').fill(CONTRACT);
-  await page.getByTestId('dialog').last().getByRole('button', { name: 'OK', exact: true }).click();
-  await page.waitForURL(/\/menu$/);
-  await page.getByRole('button', { name: 'CONTRACT REAL-TIME MAPVIEW' }).click();
-  await page
-    .getByTestId('fleet-counter')
-    .filter({ hasText: /^\s*[1-9]\d* \/ / })
-    .waitFor({ timeout: 60_000 });
+  await openContractMenu(page);
+  await openFleetFromMenu(page, 60_000);
 }
 
 async function measure(
