@@ -1,4 +1,4 @@
-import { Injector } from '@angular/core';
+import { DestroyRef, Injector } from '@angular/core';
 import { AppShortcuts } from '../core/device/app-shortcuts';
 import { AppLog } from '../core/log';
 
@@ -12,17 +12,24 @@ const shortcuts = () => import('./favourite-shortcuts').then((m) => m.FavouriteS
 /** Before the first screen: a launch at a shortcut's address opens its route. Never rejects. */
 export async function openShortcutAtLaunch(injector: Injector, url: string): Promise<void> {
   if (!url.startsWith(SHORTCUT_PREFIX)) return;
+  const log = injector.get(AppLog);
   try {
     injector.get(await shortcuts()).openAtLaunch(url);
   } catch (e) {
-    injector.get(AppLog).error('Opening the shortcut failed', e);
+    log.error('Opening the shortcut failed', e);
   }
 }
 
 /** Keeps the icon's shortcuts in step with the favourites, on a phone that has them. */
 export function startShortcuts(injector: Injector): void {
   if (!injector.get(AppShortcuts).available) return;
+  const log = injector.get(AppLog);
+  // The code comes a moment later; an app torn down meanwhile starts nothing.
+  let gone = false;
+  injector.get(DestroyRef).onDestroy(() => (gone = true));
   void shortcuts()
-    .then((service) => injector.get(service).start())
-    .catch((e: unknown) => injector.get(AppLog).error('The app icon’s shortcuts failed', e));
+    .then((service) => {
+      if (!gone) injector.get(service).start();
+    })
+    .catch((e: unknown) => log.error('The app icon’s shortcuts failed', e));
 }
