@@ -47,8 +47,12 @@ export interface ScreenStep {
  * only with a navigation id, and counts its place in the history by the page id.
  */
 export function historyEntry(step: ScreenStep, page: number): Record<string, unknown> {
-  const screen: ScreenState = { page, params: navParamsOf(step.state, step.params ?? {}) };
-  return { navigationId: page + 1, ɵrouterPageId: page, [SCREEN_STATE_KEY]: screen };
+  return { navigationId: page + 1, ɵrouterPageId: page, [SCREEN_STATE_KEY]: screenStateAt(step, page) };
+}
+
+/** What the app keeps of `step` in its history entry at `page`. */
+export function screenStateAt(step: ScreenStep, page: number): ScreenState {
+  return { page, params: navParamsOf(step.state, step.params ?? {}) };
 }
 
 function screenStateOf(state: unknown): ScreenState {

@@ -3,15 +3,11 @@ import { Location } from '@angular/common';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 import { AppLog } from '../log';
-import { Navigator, SCREEN_STATE_KEY, ScreenState, ScreenStep, historyEntry } from './navigator';
+import { Navigator, SCREEN_STATE_KEY, ScreenStep, historyEntry, screenStateAt } from './navigator';
 import { ScreenHistory } from './screen-history';
-import { navParamsOf, stateUrl } from './states';
+import { stateUrl } from './states';
 
 export type { ScreenStep } from './navigator';
-
-function screenAt(step: ScreenStep, page: number): ScreenState {
-  return { page, params: navParamsOf(step.state, step.params ?? {}) };
-}
 
 /**
  * Opens a screen as if the commuter had come to it through others (home first): going back from it
@@ -59,7 +55,7 @@ export class ScreenPaths {
       if (this.history.current()?.url !== urls[0]) {
         await this.router.navigateByUrl(urls[0] as string, {
           replaceUrl: true,
-          state: { [SCREEN_STATE_KEY]: screenAt(first, 0) },
+          state: { [SCREEN_STATE_KEY]: screenStateAt(first, 0) },
         });
       }
     } catch (e) {
@@ -72,7 +68,7 @@ export class ScreenPaths {
       this.location.go(urls[page] as string, '', historyEntry(path[page] as ScreenStep, page));
     }
     const last = path[top] as ScreenStep;
-    await this.navigator.openAt(urls[top] as string, top, screenAt(last, top).params ?? {});
+    await this.navigator.openAt(urls[top] as string, top, screenStateAt(last, top).params ?? {});
   }
 
   private addresses(path: readonly ScreenStep[]): string[] | undefined {
