@@ -7,7 +7,7 @@ import { LocalStore } from '../store/local-store';
 import { ENDPOINTS, EndpointName } from './endpoints';
 import { BackendError, answered, noAnswer } from './backend-error';
 import { Result, fail, ok } from './result';
-import { REQUEST_TIMEOUT_MS, decodeBody } from './body';
+import { REQUEST_TIMEOUT_MS, decodeBody, isSuccess } from './body';
 
 export { REQUEST_TIMEOUT_MS } from './body';
 
@@ -103,17 +103,17 @@ export class Backend {
           .request(method, url, { body: payload, headers, responseType: 'text', observe: 'response' })
           .pipe(timeout(REQUEST_TIMEOUT_MS)),
       );
-      const ok2xx = answer.status >= 200 && answer.status <= 299;
-      if (ok2xx && asText) return ok(answer.body ?? '');
+      const success = isSuccess(answer.status);
+      if (success && asText) return ok(answer.body ?? '');
       const decoded = decodeBody(answer.body);
-      if (ok2xx) return ok(decoded);
+      if (success) return ok(decoded);
       return fail(answered(answer.status, decoded));
     } catch (e) {
       if (e instanceof HttpErrorResponse) {
         // status 0: the request never got an answer.
         if (e.status === 0) return fail(noAnswer('network'));
         const decoded = decodeBody(e.error);
-        if (e.status >= 200 && e.status <= 299) return ok(asText ? (e.error ?? '') : decoded);
+        if (isSuccess(e.status)) return ok(asText ? (e.error ?? '') : decoded);
         return fail(answered(e.status, decoded));
       }
       if (e instanceof TimeoutError) return fail(noAnswer('timeout'));
