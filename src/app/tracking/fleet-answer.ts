@@ -101,3 +101,21 @@ export function decodeFleetAnswer(body: unknown): FleetAnswer {
     .filter((r): r is FleetRoute => r !== undefined);
   return { routes };
 }
+
+/** The route with its bus at the position of `at`; the route itself when the bus did not move. */
+export function withPosition(
+  route: FleetRoute,
+  at: { readonly latitude?: number; readonly longitude?: number },
+): FleetRoute {
+  if (route.latitude === at.latitude && route.longitude === at.longitude) return route;
+  // A bus with both coordinates, the common case, is copied without deleting keys: an object that
+  // lost a key is slower to read everywhere after.
+  if (at.latitude !== undefined && at.longitude !== undefined)
+    return { ...route, latitude: at.latitude, longitude: at.longitude };
+  const moved: { -readonly [K in keyof FleetRoute]: FleetRoute[K] } = { ...route };
+  delete moved.latitude;
+  delete moved.longitude;
+  if (at.latitude !== undefined) moved.latitude = at.latitude;
+  if (at.longitude !== undefined) moved.longitude = at.longitude;
+  return moved;
+}

@@ -5,7 +5,9 @@ import { FleetRoute } from './fleet-answer';
 import { Fetch, askFleet } from './fleet-ask';
 import { FLEET_DECODE_WORKER } from './fleet-decoder';
 import { SeenRoute } from './fleet-wire';
-import { MapViewService, WORKER_FROM_ROUTES } from './map-view-service';
+import { MapViewService } from './map-view-service';
+
+const ROUTES = 120;
 
 const BASE = 'https://backend.test/';
 const URL_OF = (code: string) => BASE + 'api/3/Track/ServicesMapView/' + code;
@@ -27,7 +29,7 @@ function route(id: number, lat: number) {
   };
 }
 
-/** A contract large enough for the worker: routes 1..n, bus i at 1.3 + i / 10000. */
+/** A contract of routes 1..n, bus i at 1.3 + i / 10000. */
 const fleet = (n: number, change: (r: ReturnType<typeof route>[]) => void = () => undefined) => {
   const routes = Array.from({ length: n }, (_, i) => route(i + 1, 1.3 + (i + 1) / 10_000));
   change(routes);
@@ -68,29 +70,30 @@ function setUp() {
   return { http, client, worker, answer, answers };
 }
 
-/** The first answer of a large contract comes by the HTTP client; later ones by the worker. */
-async function large(t: ReturnType<typeof setUp>, n = WORKER_FROM_ROUTES) {
+/** The first answer comes by the HTTP client; later ones by the worker. */
+async function answered(t: ReturnType<typeof setUp>, n = ROUTES) {
   const first = t.client.loadMapViewService('SUNVALE1');
   t.http.expectOne(URL_OF('SUNVALE1')).flush(fleet(n));
   await first;
 }
 
-describe('a large fleet asked for by the worker', () => {
+describe('a fleet asked for again by the worker', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it('keeps a route that did not change as the object it was, and only what changed is new', async () => {
     const t = setUp();
-    await large(t);
-    t.answer(fleet(WORKER_FROM_ROUTES));
+    await answered(t);
+    t.answer(fleet(ROUTES));
     expect(await t.client.loadMapViewService('SUNVALE1')).toEqual({ ok: true, value: undefined });
     expect(t.worker.asked).toEqual([URL_OF('SUNVALE1')]);
     const before = t.client.mapviewService().routes;
     const byId = (routes: readonly FleetRoute[]) => new Map(routes.map((r) => [r.routeId, r]));
 
-    // Bus 2 moves, route 3 leaves the answer, route 900 joins it.
+    // Bus 2 moves, bus 4 loses its position, route 3 leaves the answer, route 900 joins it.
     t.answer(
-      fleet(WORKER_FROM_ROUTES, (routes) => {
+      fleet(ROUTES, (routes) => {
         routes[1]!.latitude = 1.4;
+        (routes[3] as { latitude: unknown }).latitude = null;
         routes.splice(2, 1);
         routes.push(route(900, 1.35));
       }),
@@ -104,10 +107,13 @@ describe('a large fleet asked for by the worker', () => {
     // The moved route's path and stops are the ones already held, not copies.
     expect(after.get(2)?.routePaths).toBe(was.get(2)?.routePaths);
     expect(after.get(2)?.routePoints).toBe(was.get(2)?.routePoints);
+    expect(after.get(4)).toEqual({ ...was.get(4), latitude: undefined });
+    expect(after.get(4)).not.toHaveProperty('latitude');
+    expect(after.get(4)?.routePoints).toBe(was.get(4)?.routePoints);
     expect(after.has(3)).toBe(false);
     expect(after.get(900)).toEqual(expect.objectContaining({ routeName: 'SV900', latitude: 1.35 }));
     expect(after.get(900)?.routePaths).toHaveLength(2);
-    expect(t.client.mapviewService().routes).toHaveLength(WORKER_FROM_ROUTES);
+    expect(t.client.mapviewService().routes).toHaveLength(ROUTES);
   });
 
   it.each<[string, (t: ReturnType<typeof setUp>) => void, unknown]>([
@@ -123,16 +129,16 @@ describe('a large fleet asked for by the worker', () => {
     ],
   ])('fails on %s as the HTTP client does, and keeps the answer it had', async (_, give, error) => {
     const t = setUp();
-    await large(t);
+    await answered(t);
     const kept = t.client.mapviewService();
     give(t);
     expect(await t.client.loadMapViewService('SUNVALE1')).toEqual({ ok: false, error });
     expect(t.client.mapviewService()).toBe(kept);
   });
 
-  it('asks by the HTTP client again when the worker fails, and for a small contract', async () => {
+  it('asks by the HTTP client again when the worker fails, and from then on', async () => {
     const t = setUp();
-    await large(t);
+    await answered(t);
     t.answers.push(() => new Promise(() => undefined));
     const pending = t.client.loadMapViewService('SUNVALE1');
     await Promise.resolve();
@@ -141,10 +147,9 @@ describe('a large fleet asked for by the worker', () => {
     t.http.expectOne(URL_OF('SUNVALE1')).flush(fleet(3));
     await pending;
     expect(t.client.mapviewService().routes).toHaveLength(3);
-    // Three routes are not worth the worker's trip.
-    const small = t.client.loadMapViewService('SUNVALE1');
+    const next = t.client.loadMapViewService('SUNVALE1');
     t.http.expectOne(URL_OF('SUNVALE1')).flush(fleet(3));
-    await small;
+    await next;
     expect(t.worker.asked).toHaveLength(1);
   });
 });

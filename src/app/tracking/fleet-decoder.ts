@@ -37,10 +37,13 @@ export class FleetDecoder {
     inject(DestroyRef).onDestroy(() => this.stop());
   }
 
-  /** One GET of the fleet at `url`; undefined when it could not be sent this way. */
-  load(url: string): Promise<Result<FleetAnswer, BackendError> | undefined> {
+  /**
+   * One GET of the fleet at `url`: undefined at once where there is no worker, or later when the
+   * worker could not answer it.
+   */
+  load(url: string): Promise<Result<FleetAnswer, BackendError> | undefined> | undefined {
     const worker = this.started();
-    if (worker === undefined) return Promise.resolve(undefined);
+    if (worker === undefined) return undefined;
     const id = this.nextId++;
     return new Promise((done) => {
       this.waiting.set(id, done);

@@ -13,6 +13,7 @@ import {
   keepUnchangedRows,
   markerTapped,
   refreshAnswered,
+  sameEntries,
 } from './fleet-items';
 import { FleetRoute, RouteId } from './map-view-service';
 
@@ -381,6 +382,7 @@ describe('a refresh keeps the rows that did not change', () => {
     // A bus that moves keeps its colour: its row reads the same.
     ['every bus moved a little', fleet(0.001), []],
     ['a bus lost its position', [route(301), ...fleet().slice(1)], [0]],
+    ['a bus lost one coordinate', [route(301, [1.3, undefined]), ...fleet().slice(1)], [0]],
     [
       'a bus without a position reported one',
       [...fleet().slice(0, 3), route(304, [1.33, 103.83]), route(305)],
@@ -388,8 +390,11 @@ describe('a refresh keeps the rows that did not change', () => {
     ],
   ])('%s: only the changed rows are new, every other row is the one it was', (_, held, changed) => {
     const before = fleetRows(first);
-    const rows = keepUnchangedRows(before, fleetRows(beginRefresh(first, held)));
+    const next = beginRefresh(first, held);
+    const rows = keepUnchangedRows(before, fleetRows(next));
     expect(rows.flatMap((row, i) => (row === before[i] ? [] : [i]))).toEqual(changed);
+    // The screen builds the rows again only when the entries could give other rows.
+    expect(sameEntries(first.tempRoutes, next.tempRoutes)).toBe(changed.length === 0);
   });
 
   it('leaves the list itself as it was when no bus moved, and the rows when none changed', () => {

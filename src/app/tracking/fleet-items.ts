@@ -3,7 +3,7 @@
 // the map, scroll the list).
 import { LatLng, MapMarker, MapPolyline } from '../core/map/map-view-items';
 import { isPhoneNumber } from '../core/navigation/leave-app';
-import { FleetRoute, FleetStop, RouteId } from './map-view-service';
+import { FleetRoute, FleetStop, RouteId, withPosition } from './fleet-answer';
 
 /** Where the map opens, and where it goes for an opened route without a position. */
 export const DEFAULT_CENTRE: LatLng = { lat: 1.359958, lng: 103.856147 };
@@ -103,20 +103,6 @@ function openRoutes(state: FleetState): FleetRoute[] {
     const i = r.routeId === undefined ? undefined : first.get(r.routeId);
     return i !== undefined && state.open.has(i);
   });
-}
-
-function withPosition(entry: FleetRoute, from: FleetRoute): FleetRoute {
-  if (entry.latitude === from.latitude && entry.longitude === from.longitude) return entry;
-  // A bus with both coordinates, the common case, is copied without deleting keys: an object that
-  // lost a key is slower to read everywhere after.
-  if (from.latitude !== undefined && from.longitude !== undefined)
-    return { ...entry, latitude: from.latitude, longitude: from.longitude };
-  const moved: { -readonly [K in keyof FleetRoute]: FleetRoute[K] } = { ...entry };
-  delete moved.latitude;
-  delete moved.longitude;
-  if (from.latitude !== undefined) moved.latitude = from.latitude;
-  if (from.longitude !== undefined) moved.longitude = from.longitude;
-  return moved;
 }
 
 /**
@@ -403,6 +389,32 @@ export function fleetRows(state: Pick<FleetState, 'tempRoutes' | 'open' | 'Point
       callable: isPhoneNumber(driverContact),
     };
   });
+}
+
+/**
+ * Whether two lists of entries give the same rows: the same routes, each bus with a position as
+ * complete as before. Only the positions of entries change after the first refresh, so a refresh
+ * that only moves buses leaves the rows alone without building them again.
+ */
+export function sameEntries(a: readonly FleetRoute[], b: readonly FleetRoute[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x === y) continue;
+    if (
+      rowColour(x) !== rowColour(y) ||
+      x.routeId !== y.routeId ||
+      x.routeName !== y.routeName ||
+      x.vehicleNo !== y.vehicleNo ||
+      x.driverName !== y.driverName ||
+      x.driverContact !== y.driverContact ||
+      x.routePoints !== y.routePoints
+    )
+      return false;
+  }
+  return true;
 }
 
 function sameStops(a: readonly FleetStopRow[], b: readonly FleetStopRow[]): boolean {

@@ -3,14 +3,25 @@
 // refresh would cost the screen's thread as much as decoding them: the worker sends only what
 // changed since the answer before, and the screen's side builds the routes from what it kept.
 import { decodeBody } from '../core/backend/body';
-import { FleetRoute, decodeFleetAnswer } from './fleet-answer';
+import { FleetRoute, decodeFleetAnswer, withPosition } from './fleet-answer';
 
-/** One route of an answer: unchanged since the answer before, or its fields and what changed of it. */
+/**
+ * One route of an answer: unchanged since the answer before, only its bus moved (the common case,
+ * which crosses as its position alone), or its fields and what changed of it.
+ */
 export type WireRoute =
-  | { readonly key: string; readonly same: true }
+  | { readonly key: string; readonly same: true; readonly moved?: false }
   | {
       readonly key: string;
       readonly same?: false;
+      readonly moved: true;
+      readonly latitude?: number;
+      readonly longitude?: number;
+    }
+  | {
+      readonly key: string;
+      readonly same?: false;
+      readonly moved?: false;
       readonly route: Omit<FleetRoute, 'routePaths' | 'routePoints'>;
       readonly routePaths?: FleetRoute['routePaths'];
       readonly routePoints?: FleetRoute['routePoints'];
@@ -32,7 +43,9 @@ export type FleetReply =
 
 /** What the worker remembers of a route, to tell what changed. */
 export interface SeenRoute {
+  /** Its fields but the bus's position, which `at` holds. */
   readonly fields: string;
+  readonly at: string;
   readonly paths: string;
   readonly points: string;
 }
@@ -56,8 +69,10 @@ export function toWire(text: string, before: Map<string, SeenRoute>): WireRoute[
   const wire = routes.map((full, i): WireRoute => {
     const key = keys[i]!;
     const { routePaths, routePoints, ...route } = full;
+    const { latitude, longitude, ...fixed } = route;
     const seen = {
-      fields: JSON.stringify(route),
+      fields: JSON.stringify(fixed),
+      at: JSON.stringify([latitude, longitude]),
       paths: JSON.stringify(routePaths),
       points: JSON.stringify(routePoints),
     };
@@ -68,8 +83,15 @@ export function toWire(text: string, before: Map<string, SeenRoute>): WireRoute[
       was.fields === seen.fields &&
       was.paths === seen.paths &&
       was.points === seen.points
-    )
-      return { key, same: true };
+    ) {
+      if (was.at === seen.at) return { key, same: true };
+      return {
+        key,
+        moved: true,
+        ...(latitude === undefined ? {} : { latitude }),
+        ...(longitude === undefined ? {} : { longitude }),
+      };
+    }
     return {
       key,
       route,
@@ -99,6 +121,11 @@ export function fromWire(
       routes.push(was);
       continue;
     }
+    if (w.moved === true) {
+      if (was === undefined) return undefined;
+      routes.push(withPosition(was, w));
+      continue;
+    }
     const routePaths = w.routePaths ?? was?.routePaths;
     const routePoints = w.routePoints ?? was?.routePoints;
     if (routePaths === undefined || routePoints === undefined) return undefined;
@@ -108,3 +135,4 @@ export function fromWire(
   wire.forEach((w, i) => before.set(w.key, routes[i]!));
   return routes;
 }
+

@@ -8,9 +8,6 @@ import { FleetDecoder } from './fleet-decoder';
 export type { FleetAnswer, FleetRoute, FleetStop, RouteId } from './fleet-answer';
 export { EMPTY_FLEET, decodeFleetAnswer, decodeFleetRoute } from './fleet-answer';
 
-/** From this many routes in its last answer, a fleet is asked for by the worker. */
-export const WORKER_FROM_ROUTES = 100;
-
 /** The live positions of a contract's whole fleet; keeps the last answer for the fleet map. */
 @Injectable({ providedIn: 'root' })
 export class MapViewService {
@@ -24,11 +21,14 @@ export class MapViewService {
   /** Sent with no header of ours; the answer is read from `mapviewService`. */
   async loadMapViewService(code: string): Promise<Result<void, BackendError>> {
     const endpoint = 'mapViewService.loadMapViewService';
-    // A contract whose last answer was large is asked for by a worker, where there is one: its
-    // answers then cost the screen's thread only what changed. A small one is not worth the trip.
-    const large = this.kept().routes.length >= WORKER_FROM_ROUTES;
-    const url = large ? this.backend.plainGetUrl(endpoint, { code }) : undefined;
-    const away = url === undefined ? undefined : await this.decoder.load(url);
+    // Once a fleet has answered, the refreshes go by a worker, where there is one: an answer then
+    // costs the screen's thread only what changed, and sending it costs nothing. The first load
+    // does not wait for the worker to start.
+    const refresh = this.kept().routes.length > 0;
+    const url = refresh ? this.backend.plainGetUrl(endpoint, { code }) : undefined;
+    const sent = url === undefined ? undefined : this.decoder.load(url);
+    // Without a worker the request goes at once, as every other request does.
+    const away = sent === undefined ? undefined : await sent;
     if (away !== undefined) {
       if (!away.ok) return fail(away.error);
       this.kept.set(away.value);

@@ -41,6 +41,17 @@ export function positionAge(seenAt: number | undefined, now: number): PositionAg
   return { text, label: text, lost: false };
 }
 
+/**
+ * The first time after `now` at which the age of a position seen at `seenAt` reads differently:
+ * when it stops being "just now", then at each next whole second, minute or hour of its age.
+ */
+export function nextAgeChange(seenAt: number, now: number): number {
+  const age = Math.max(0, now - seenAt);
+  if (age < JUST_NOW_MS) return seenAt + JUST_NOW_MS;
+  const unit = age < 60_000 ? 1000 : age < 3_600_000 ? 60_000 : 3_600_000;
+  return seenAt + (Math.floor(age / unit) + 1) * unit;
+}
+
 /** The age as the note under a map's corner buttons. */
 export function ageNote(age: PositionAge | undefined): MapNote | undefined {
   return age === undefined ? undefined : { text: age.text, label: age.label, warn: age.lost };

@@ -39,10 +39,11 @@ import {
   keepUnchangedRows,
   markerTapped,
   refreshAnswered,
+  sameEntries,
 } from '../fleet-items';
 import { FleetRoute, MapViewService, RouteId } from '../map-view-service';
 import { FleetEntry } from './fleet-entry';
-import { AGE_TICK_MS, PositionAge, isLost, positionAge } from '../position-age';
+import { AGE_TICK_MS, PositionAge, isLost, nextAgeChange, positionAge } from '../position-age';
 
 /** The fleet is reloaded this often, whether or not the last request has been answered. */
 export const REFRESH_EVERY_MS = 5000;
@@ -129,8 +130,9 @@ export class MapViewCtrl implements OnInit {
   });
   protected readonly lines = computed(() => fleetLines(this.state()));
   protected readonly counter = computed(() => counterText(this.state()));
-  // The list is redrawn only when its own parts change, not on every count or marker change.
-  private readonly entries = computed(() => this.state().tempRoutes);
+  // The list is redrawn only when its own parts change, not on every count or marker change, nor
+  // when its buses only moved.
+  private readonly entries = computed(() => this.state().tempRoutes, { equal: sameEntries });
   private readonly openEntries = computed(() => this.state().open);
   private readonly points = computed(() => this.state().PointsSelected);
   /** A row whose route only moved on the map is the row it was, and is not drawn again. */
@@ -141,13 +143,16 @@ export class MapViewCtrl implements OnInit {
   });
 
   private poller: Poller | undefined;
-  private ageTicker: TimerHandle | undefined;
+  /** The ages count on at whole seconds from here, */
+  private ageTicksFrom = 0;
+  /** at the next of those seconds at which one of them reads differently. */
+  private ageTick: TimerHandle | undefined;
 
   constructor() {
     addIcons({ call });
     inject(DestroyRef).onDestroy(() => {
       this.poller?.stop();
-      if (this.ageTicker !== undefined) this.clock.clearInterval(this.ageTicker);
+      if (this.ageTick !== undefined) this.clock.clearTimeout(this.ageTick);
     });
   }
 
@@ -172,8 +177,9 @@ export class MapViewCtrl implements OnInit {
         this.poller = new Poller(this.clock, { firstAfterMs: 0, everyMs: REFRESH_EVERY_MS }, () =>
           this.loadRoute(),
         );
+        this.ageTicksFrom = this.clock.now();
         this.poller.start();
-        this.ageTicker = this.clock.setInterval(() => this.ageTick(), AGE_TICK_MS);
+        this.nextAgeTick();
       },
       { text: 'Loading Contract Services.....' },
     );
@@ -221,22 +227,26 @@ export class MapViewCtrl implements OnInit {
   }
 
   /**
-   * The clock moves on only when an age or a lost pin would read differently: a second in which
-   * every age still reads the same leaves the screen alone instead of checking it again.
+   * Schedules the second at which an age or a lost pin next reads differently. The seconds in
+   * between, in which every age still reads the same, wake nothing: a fleet answered on time
+   * never reaches one.
    */
-  private ageTick(): void {
+  private nextAgeTick(): void {
+    if (this.ageTick !== undefined) this.clock.clearTimeout(this.ageTick);
+    this.ageTick = undefined;
+    if (this.loads.left) return;
+    const shown = this.now();
+    let due = Infinity;
+    for (const at of this.seenAt().values()) due = Math.min(due, nextAgeChange(at, shown));
+    if (due === Infinity) return;
     const now = this.clock.now();
-    const seen = this.seenAt();
-    const ages = this.ages();
-    const entries = this.entries();
-    const lost = this.lostIds();
-    let same = ages.length === entries.length;
-    for (let i = 0; same && i < entries.length; i++) {
-      const id = entries[i]!.routeId;
-      same = sameAge(ages[i], id === undefined ? undefined : positionAge(seen.get(id), now));
-    }
-    if (same) for (const [id, at] of seen) if (isLost(at, now) !== lost.has(id)) same = false;
-    if (!same) this.now.set(now);
+    const from = Math.max(due, now);
+    const tick = this.ageTicksFrom + Math.ceil((from - this.ageTicksFrom) / AGE_TICK_MS) * AGE_TICK_MS;
+    this.ageTick = this.clock.setTimeout(() => {
+      this.ageTick = undefined;
+      this.now.set(this.clock.now());
+      this.nextAgeTick();
+    }, tick - now);
   }
 
   /** Each route that carries a position in this answer was seen now. */
@@ -248,6 +258,7 @@ export class MapViewCtrl implements OnInit {
         seen.set(r.routeId, now);
     this.now.set(now);
     this.seenAt.set(seen);
+    this.nextAgeTick();
   }
 
   private apply(outcome: Outcome): void {
