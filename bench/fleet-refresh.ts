@@ -22,6 +22,8 @@ const MAPS = (process.env['BENCH_FLEET_MAPS'] ?? 'no-op,offline')
   .filter((m): m is MapKind => m === 'no-op' || m === 'offline');
 /** Where each trace is written, with the samples of a CPU profile, to find where a refresh goes. */
 const TRACE_DIR = process.env['BENCH_FLEET_TRACE_DIR'];
+/** BENCH_FLEET_PROFILE=0 leaves the CPU profile out of the traces: sampling slows the page a little. */
+const PROFILE = TRACE_DIR !== undefined && process.env['BENCH_FLEET_PROFILE'] !== '0';
 
 export type MapKind = 'no-op' | 'offline';
 
@@ -41,13 +43,14 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string; data?: { url?: string } };
+  args?: { name?: string; data?: { url?: string; timerId?: number } };
 }
 
 /**
- * Each refresh's tasks on the page's main thread, split at the fleet requests: a refresh runs from
- * the main-thread task that sends its request (or hands it to a worker, which sends it) to the
- * one of the next.
+ * Each refresh's tasks on the page's main thread, split at the refresh timer: a refresh runs from
+ * the main-thread task in which the timer fires (and its request is sent, or handed to the worker
+ * that sends it) to the one of the next. The timer is the one that fired last before most of the
+ * fleet requests. Without one, the split is at the last task begun before each request.
  */
 export function refreshesOfTrace(events: readonly TraceEvent[]): { taskMs: number[]; longestMs: number[] } {
   const sends = events.filter(
@@ -72,7 +75,21 @@ export function refreshesOfTrace(events: readonly TraceEvent[]): { taskMs: numbe
         e.tid === main.tid,
     )
     .sort((a, b) => a.ts - b.ts);
-  const starts = sends.map((s) => tasks.filter((t) => t.ts <= s.ts).at(-1)?.ts ?? s.ts).sort((a, b) => a - b);
+  const fires = events
+    .filter((e) => main !== undefined && e.name === 'TimerFire' && e.pid === main.pid && e.tid === main.tid)
+    .sort((a, b) => a.ts - b.ts);
+  const firedBefore = new Map<number, number>();
+  for (const s of sends) {
+    const id = fires.filter((f) => f.ts <= s.ts).at(-1)?.args?.data?.timerId;
+    if (id !== undefined) firedBefore.set(id, (firedBefore.get(id) ?? 0) + 1);
+  }
+  const timer = [...firedBefore].find(([, n]) => n * 2 > sends.length)?.[0];
+  const taskAt = (ts: number) => tasks.filter((t) => t.ts <= ts).at(-1)?.ts ?? ts;
+  const starts = (
+    timer === undefined
+      ? sends.map((s) => taskAt(s.ts))
+      : fires.filter((f) => f.args?.data?.timerId === timer).map((f) => taskAt(f.ts))
+  ).sort((a, b) => a - b);
   const taskMs: number[] = [];
   const longestMs: number[] = [];
   for (let i = 0; i + 1 < starts.length; i++) {
@@ -128,7 +145,7 @@ async function measure(
       categories: [
         'devtools.timeline',
         'disabled-by-default-devtools.timeline',
-        ...(TRACE_DIR ? ['disabled-by-default-v8.cpu_profiler', 'v8.execute'] : []),
+        ...(PROFILE ? ['disabled-by-default-v8.cpu_profiler', 'v8.execute'] : []),
       ],
     });
     // One request more than the refreshes measured ends the last of them.

@@ -174,19 +174,27 @@ test.describe('contract fleet map', () => {
   });
 
   test('leaving the fleet map stops its requests', async ({ page, shell, sim }) => {
-    await shell.watchFetches();
     await page.clock.install();
     await openFleetMap(page, shell);
     await expect(counter(page)).toHaveText('3 / 5');
     await shell.back();
     await expect(page).toHaveURL(/\/menu$/);
-    const fleetFetches = async () => (await shell.fetches()).filter((f) => f.path === FLEET_PATH).length;
-    const sent = await fleetFetches();
-    expect(sent).toBeGreaterThan(0);
-    // What went out before leaving reaches the backend; then a minute of refreshes passes with nothing.
-    await expect.poll(() => fleetRequests(sim)).toBe(sent);
+    // What went out before leaving reaches the backend (the refreshes go from a worker, out of
+    // sight of the page's own fetches); then a minute of refreshes passes with nothing.
+    let sent = -1;
+    await expect
+      .poll(
+        async () => {
+          const now = await fleetRequests(sim);
+          const settled = now === sent;
+          sent = now;
+          return settled;
+        },
+        { intervals: [500] },
+      )
+      .toBe(true);
+    expect(sent).toBeGreaterThan(1);
     await page.clock.runFor(60_000);
-    expect(await fleetFetches()).toBe(sent);
     expect(await fleetRequests(sim)).toBe(sent);
   });
 

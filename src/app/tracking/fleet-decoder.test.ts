@@ -70,21 +70,21 @@ function setUp() {
   return { http, client, worker, answer, answers };
 }
 
-/** The first answer comes by the HTTP client; later ones by the worker. */
+/** A screen's first load goes by the HTTP client; its refreshes by the worker. */
 async function answered(t: ReturnType<typeof setUp>, n = ROUTES) {
   const first = t.client.loadMapViewService('SUNVALE1');
   t.http.expectOne(URL_OF('SUNVALE1')).flush(fleet(n));
   await first;
 }
 
-describe('a fleet asked for again by the worker', () => {
+describe('fleet refreshes asked for by the worker', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it('keeps a route that did not change as the object it was, and only what changed is new', async () => {
     const t = setUp();
     await answered(t);
     t.answer(fleet(ROUTES));
-    expect(await t.client.loadMapViewService('SUNVALE1')).toEqual({ ok: true, value: undefined });
+    expect(await t.client.loadMapViewService('SUNVALE1', true)).toEqual({ ok: true, value: undefined });
     expect(t.worker.asked).toEqual([URL_OF('SUNVALE1')]);
     const before = t.client.mapviewService().routes;
     const byId = (routes: readonly FleetRoute[]) => new Map(routes.map((r) => [r.routeId, r]));
@@ -98,7 +98,7 @@ describe('a fleet asked for again by the worker', () => {
         routes.push(route(900, 1.35));
       }),
     );
-    await t.client.loadMapViewService('SUNVALE1');
+    await t.client.loadMapViewService('SUNVALE1', true);
     const after = byId(t.client.mapviewService().routes);
     const was = byId(before);
     expect(after.get(1)).toBe(was.get(1));
@@ -114,6 +114,11 @@ describe('a fleet asked for again by the worker', () => {
     expect(after.get(900)).toEqual(expect.objectContaining({ routeName: 'SV900', latitude: 1.35 }));
     expect(after.get(900)?.routePaths).toHaveLength(2);
     expect(t.client.mapviewService().routes).toHaveLength(ROUTES);
+    // The next visit's first load goes at once again, by the HTTP client.
+    const next = t.client.loadMapViewService('SUNVALE1');
+    t.http.expectOne(URL_OF('SUNVALE1')).flush(fleet(ROUTES));
+    await next;
+    expect(t.worker.asked).toHaveLength(2);
   });
 
   it.each<[string, (t: ReturnType<typeof setUp>) => void, unknown]>([
@@ -132,7 +137,7 @@ describe('a fleet asked for again by the worker', () => {
     await answered(t);
     const kept = t.client.mapviewService();
     give(t);
-    expect(await t.client.loadMapViewService('SUNVALE1')).toEqual({ ok: false, error });
+    expect(await t.client.loadMapViewService('SUNVALE1', true)).toEqual({ ok: false, error });
     expect(t.client.mapviewService()).toBe(kept);
   });
 
@@ -140,14 +145,14 @@ describe('a fleet asked for again by the worker', () => {
     const t = setUp();
     await answered(t);
     t.answers.push(() => new Promise(() => undefined));
-    const pending = t.client.loadMapViewService('SUNVALE1');
+    const pending = t.client.loadMapViewService('SUNVALE1', true);
     await Promise.resolve();
     t.worker.fail();
     await Promise.resolve();
     t.http.expectOne(URL_OF('SUNVALE1')).flush(fleet(3));
     await pending;
     expect(t.client.mapviewService().routes).toHaveLength(3);
-    const next = t.client.loadMapViewService('SUNVALE1');
+    const next = t.client.loadMapViewService('SUNVALE1', true);
     t.http.expectOne(URL_OF('SUNVALE1')).flush(fleet(3));
     await next;
     expect(t.worker.asked).toHaveLength(1);

@@ -135,4 +135,3 @@ export function fromWire(
   wire.forEach((w, i) => before.set(w.key, routes[i]!));
   return routes;
 }
-

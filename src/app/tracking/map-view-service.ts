@@ -18,13 +18,13 @@ export class MapViewService {
   /** The last successful fleet answer; a failed request leaves it as it was. */
   readonly mapviewService: Signal<FleetAnswer> = this.kept.asReadonly();
 
-  /** Sent with no header of ours; the answer is read from `mapviewService`. */
-  async loadMapViewService(code: string): Promise<Result<void, BackendError>> {
+  /**
+   * Sent with no header of ours; the answer is read from `mapviewService`. A `refresh` goes by a
+   * worker, where there is one: its answer then costs the screen's thread only what changed, and
+   * sending it costs nothing. A screen's first load goes at once, without waiting for the worker.
+   */
+  async loadMapViewService(code: string, refresh = false): Promise<Result<void, BackendError>> {
     const endpoint = 'mapViewService.loadMapViewService';
-    // Once a fleet has answered, the refreshes go by a worker, where there is one: an answer then
-    // costs the screen's thread only what changed, and sending it costs nothing. The first load
-    // does not wait for the worker to start.
-    const refresh = this.kept().routes.length > 0;
     const url = refresh ? this.backend.plainGetUrl(endpoint, { code }) : undefined;
     const sent = url === undefined ? undefined : this.decoder.load(url);
     // Without a worker the request goes at once, as every other request does.

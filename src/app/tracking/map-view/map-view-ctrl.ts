@@ -42,7 +42,7 @@ import {
   sameEntries,
 } from '../fleet-items';
 import { FleetRoute, MapViewService, RouteId } from '../map-view-service';
-import { FleetEntry } from './fleet-entry';
+import { FleetList } from './fleet-list';
 import { AGE_TICK_MS, PositionAge, isLost, nextAgeChange, positionAge } from '../position-age';
 
 /** The fleet is reloaded this often, whether or not the last request has been answered. */
@@ -58,7 +58,7 @@ function sameAge(a: PositionAge | undefined, b: PositionAge | undefined): boolea
 /** A contract's whole fleet live on one map, with the list of its routes, stops and drivers. */
 @Component({
   selector: 'app-map-view-screen',
-  imports: [IonContent, MapView, FleetEntry],
+  imports: [IonContent, MapView, FleetList],
   templateUrl: './map-view.html',
   styleUrl: './map-view.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -72,7 +72,7 @@ export class MapViewCtrl implements OnInit {
   private readonly settings = inject(SETTINGS);
   private readonly clock = inject(CLOCK);
   private readonly map = viewChild(MapView);
-  private readonly list = viewChild<ElementRef<HTMLElement>>('list');
+  private readonly list = viewChild<string, ElementRef<HTMLElement>>('list', { read: ElementRef });
   /** Answers still under way when the screen is left change nothing here. */
   private readonly loads = screenLoad();
 
@@ -189,7 +189,7 @@ export class MapViewCtrl implements OnInit {
   async loadRoute(): Promise<void> {
     if (this.loads.left) return;
     this.state.set(beginRefresh(this.state(), this.fleet.mapviewService().routes));
-    const result = await this.fleet.loadMapViewService(this.AccessCode());
+    const result = await this.fleet.loadMapViewService(this.AccessCode(), true);
     if (this.loads.left || !result.ok) return;
     const answered = this.fleet.mapviewService().routes;
     this.noteSeen(answered);
