@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { SEED } from '../simulator/seed';
-import { expect, test, type Shell, type Sim } from './fixtures';
+import { addFavourite, expect, test, type Shell, type Sim } from './fixtures';
 
 // A launch from a favourite's shortcut at the app's icon: the phone opens the app at the shortcut's
 // address, which the web build opens the same way.
@@ -18,16 +18,9 @@ async function requestsTo(sim: Sim, method: string, path: string): Promise<numbe
 }
 
 /** Makes the route a favourite from the premium service list, as the commuter does. */
-async function addFavourite(page: Page, shell: Shell): Promise<void> {
+async function favourite(page: Page, shell: Shell): Promise<void> {
   await shell.open('home');
-  await page.getByText('Premium Bus Services', { exact: true }).click();
-  await shell.ready();
-  await page.getByRole('button', { name: 'Ok', exact: true }).click();
-  await page.getByTestId('route-row').filter({ hasText: ROUTE_NAME }).getByTestId('fav-toggle').click();
-  expect(await shell.answerAlert('OK')).toEqual({
-    title: ROUTE_NAME,
-    message: 'is added to your favourites.',
-  });
+  await addFavourite(page, shell, ROUTE_NAME);
   await shell.ready();
 }
 
@@ -38,7 +31,7 @@ test.describe('a launch at a favourite’s shortcut', () => {
     sim,
   }) => {
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.trackNoti', 'true'));
-    await addFavourite(page, shell);
+    await favourite(page, shell);
     await sim.clearRequests();
 
     await shell.open(SHORTCUT);

@@ -285,6 +285,21 @@ interface Fixtures {
   shell: Shell;
 }
 
+/**
+ * From home, makes the route a favourite on the premium service list, as the commuter does: the
+ * list, its hint dismissed, the route's heart, and the alert that says it was added.
+ */
+export async function addFavourite(page: Page, shell: Shell, routeName: string): Promise<void> {
+  await page.getByText('Premium Bus Services', { exact: true }).click();
+  await shell.ready();
+  await page.getByRole('button', { name: 'Ok', exact: true }).click();
+  await page.getByTestId('route-row').filter({ hasText: routeName }).getByTestId('fav-toggle').click();
+  expect(await shell.answerAlert('OK')).toEqual({
+    title: routeName,
+    message: 'is added to your favourites.',
+  });
+}
+
 let e2eEnv: E2eEnv | undefined;
 function env(): E2eEnv {
   e2eEnv ??= readEnv();

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { SEED } from '../simulator/seed';
-import { expect, test, type Shell, type Sim, type SimRequest } from './fixtures';
+import { addFavourite, expect, test, type Shell, type Sim, type SimRequest } from './fixtures';
 import { ROOT } from './support/build-app';
 
 /** The version the app is built with: package.json's. */
@@ -85,14 +85,7 @@ test.describe('registration', () => {
     const token = await storedToken(shell);
     expect(token).toMatch(/^[0-9a-f]{32}$/);
 
-    await page.getByText('Premium Bus Services', { exact: true }).click();
-    await shell.ready();
-    await page.getByRole('button', { name: 'Ok', exact: true }).click();
-    await page.getByTestId('route-row').filter({ hasText: ROUTE_NAME }).getByTestId('fav-toggle').click();
-    expect(await shell.answerAlert('OK')).toEqual({
-      title: ROUTE_NAME,
-      message: 'is added to your favourites.',
-    });
+    await addFavourite(page, shell, ROUTE_NAME);
     const [added] = await sent(sim, 'POST', 'api/0/commuters/favourites');
     expect(added.headers['token']).toBe(token);
 
