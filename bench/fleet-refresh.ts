@@ -2,8 +2,8 @@
 // 500 routes (BENCH_FLEET_SIZES), each against a map service that does nothing (only the app's own
 // work counts) and against the offline map, at 4x CPU throttling. A browser trace of
 // BENCH_FLEET_REFRESHES refreshes gives each refresh's main-thread time (the sum of its tasks, from
-// the task that sends its request to the one that sends the next) and its longest task.
-// Figures only; nothing here passes or fails.
+// the task in which the refresh timer fires to the next such task) and its longest task, with and
+// without the garbage collections in it. Figures only; nothing here passes or fails.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
@@ -34,6 +34,8 @@ export interface RefreshFigures {
   taskMs: number[];
   /** The longest task of each refresh, in ms. */
   longestMs: number[];
+  /** The same with the garbage collections inside each task left out: the page's own work. */
+  longestOwnMs: number[];
 }
 
 interface TraceEvent {
@@ -52,7 +54,9 @@ interface TraceEvent {
  * that sends it) to the one of the next. The timer is the one that fired last before most of the
  * fleet requests. Without one, the split is at the last task begun before each request.
  */
-export function refreshesOfTrace(events: readonly TraceEvent[]): { taskMs: number[]; longestMs: number[] } {
+export function refreshesOfTrace(
+  events: readonly TraceEvent[],
+): Pick<RefreshFigures, 'taskMs' | 'longestMs' | 'longestOwnMs'> {
   const sends = events.filter(
     (e) => e.name === 'ResourceSendRequest' && (e.args?.data?.url ?? '').includes('ServicesMapView'),
   );
@@ -90,14 +94,29 @@ export function refreshesOfTrace(events: readonly TraceEvent[]): { taskMs: numbe
       ? sends.map((s) => taskAt(s.ts))
       : fires.filter((f) => f.args?.data?.timerId === timer).map((f) => taskAt(f.ts))
   ).sort((a, b) => a - b);
+  const collections = events.filter(
+    (e) =>
+      main !== undefined &&
+      (e.name === 'MajorGC' || e.name === 'MinorGC') &&
+      e.ph === 'X' &&
+      e.pid === main.pid &&
+      e.tid === main.tid,
+  );
+  const own = (t: TraceEvent) =>
+    (t.dur ?? 0) -
+    collections
+      .filter((c) => c.ts >= t.ts && c.ts < t.ts + (t.dur ?? 0))
+      .reduce((n, c) => n + (c.dur ?? 0), 0);
   const taskMs: number[] = [];
   const longestMs: number[] = [];
+  const longestOwnMs: number[] = [];
   for (let i = 0; i + 1 < starts.length; i++) {
     const inside = tasks.filter((t) => t.ts >= starts[i]! && t.ts < starts[i + 1]!);
     taskMs.push(inside.reduce((n, t) => n + (t.dur ?? 0), 0) / 1000);
     longestMs.push(inside.reduce((n, t) => Math.max(n, t.dur ?? 0), 0) / 1000);
+    longestOwnMs.push(inside.reduce((n, t) => Math.max(n, own(t)), 0) / 1000);
   }
-  return { taskMs, longestMs };
+  return { taskMs, longestMs, longestOwnMs };
 }
 
 async function openFleetMap(page: Page): Promise<void> {
@@ -155,8 +174,14 @@ async function measure(
     };
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (TRACE_DIR) writeFileSync(join(TRACE_DIR, `fleet-${routes}-${map}.json`), JSON.stringify(trace));
-    const { taskMs, longestMs } = refreshesOfTrace(trace.traceEvents);
-    return { routes, map, taskMs: taskMs.slice(0, REFRESHES), longestMs: longestMs.slice(0, REFRESHES) };
+    const { taskMs, longestMs, longestOwnMs } = refreshesOfTrace(trace.traceEvents);
+    return {
+      routes,
+      map,
+      taskMs: taskMs.slice(0, REFRESHES),
+      longestMs: longestMs.slice(0, REFRESHES),
+      longestOwnMs: longestOwnMs.slice(0, REFRESHES),
+    };
   } finally {
     await context.close();
   }
@@ -182,4 +207,4 @@ export async function benchFleetRefresh(
 
 export const FLEET_REFRESH_HEADING =
   `Fleet map per refresh, ${CPU_SLOWDOWN}x CPU, ${REFRESHES} refreshes each ` +
-  '(main-thread time of a refresh; its longest task):';
+  '(main-thread time of a refresh; its longest task; the same with garbage collections left out):';

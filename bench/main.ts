@@ -495,6 +495,7 @@ async function fleetRefreshFigures(browser: Browser, appUrl: string, simUrl: str
   for (const f of await benchFleetRefresh(browser, appUrl, simUrl)) {
     line(`${f.routes} routes, ${f.map} map: main thread`, f.taskMs, ms);
     line(`${f.routes} routes, ${f.map} map: longest task`, f.longestMs, ms);
+    line(`${f.routes} routes, ${f.map} map: longest, no GC`, f.longestOwnMs, ms);
   }
 }
 
