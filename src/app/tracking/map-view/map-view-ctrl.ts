@@ -143,9 +143,9 @@ export class MapViewCtrl implements OnInit {
   });
 
   private poller: Poller | undefined;
-  /** The ages count on at whole seconds from here, */
+  /** The ages count on at whole seconds from this clock time, as a one-second ticker would. */
   private ageTicksFrom = 0;
-  /** at the next of those seconds at which one of them reads differently. */
+  /** The next of those seconds at which an age reads differently, while one is due. */
   private ageTick: TimerHandle | undefined;
 
   constructor() {
