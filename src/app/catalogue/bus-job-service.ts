@@ -1,7 +1,7 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
 import { Backend } from '../core/backend/backend';
 import { BackendError } from '../core/backend/backend-error';
-import { asList, asText, field, orNull } from '../core/backend/decode';
+import { asText, field, listOf, orNull } from '../core/backend/decode';
 import { LoadOrder } from '../core/backend/load-order';
 import { Result, ok } from '../core/backend/result';
 import { RouteRecord, decodeRouteRecord } from './route-record';
@@ -16,9 +16,7 @@ export const EMPTY_BUS_JOB: BusJob = { routes: [] };
 
 export function decodeBusJob(body: unknown): BusJob {
   const jobName = orNull(field(body, 'jobName'), asText);
-  const routes = asList(field(body, 'routes'))
-    .map(decodeRouteRecord)
-    .filter((r): r is RouteRecord => r !== undefined);
+  const routes = listOf(field(body, 'routes'), decodeRouteRecord);
   return jobName === undefined ? { routes } : { jobName, routes };
 }
 

@@ -2,13 +2,13 @@ import { Injectable, Signal, inject, signal } from '@angular/core';
 import { Backend } from '../core/backend/backend';
 import { BackendError } from '../core/backend/backend-error';
 import {
-  asList,
   asNumber,
   asRecord,
   asText,
   decodeCoordinates,
   decodeLatLng,
   field,
+  listOf,
   orNull,
 } from '../core/backend/decode';
 import { LoadOrder } from '../core/backend/load-order';
@@ -58,12 +58,8 @@ function decodeStop(v: unknown): StopEntry | undefined {
 
 export function decodeRouteDetail(body: unknown): RouteDetail {
   const routeName = orNull(field(body, 'routeName'), asText);
-  const points = asList(field(body, 'points'))
-    .map(decodeStop)
-    .filter((s): s is StopEntry => s !== undefined);
-  const paths = asList(field(body, 'paths'))
-    .map(decodeLatLng)
-    .filter((p): p is LatLng => p !== undefined);
+  const points = listOf(field(body, 'points'), decodeStop);
+  const paths = listOf(field(body, 'paths'), decodeLatLng);
   return routeName === undefined ? { points, paths } : { routeName, points, paths };
 }
 

@@ -1,7 +1,7 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
 import { Backend } from '../core/backend/backend';
 import { BackendError, noAnswer } from '../core/backend/backend-error';
-import { asList } from '../core/backend/decode';
+import { listOf } from '../core/backend/decode';
 import { Result, fail, ok } from '../core/backend/result';
 import { LocalStore } from '../core/store/local-store';
 import { RouteRecord, decodeRouteRecord } from './route-record';
@@ -83,9 +83,7 @@ export class FavService {
   async get(): Promise<Result<FavouriteRecord[], BackendError>> {
     const answer = await this.backend.call('favService.get');
     if (!answer.ok) return answer;
-    const list = asList(answer.value)
-      .map(decodeRouteRecord)
-      .filter((r): r is FavouriteRecord => r !== undefined);
+    const list: FavouriteRecord[] = listOf(answer.value, decodeRouteRecord);
     if (list.length > 0) {
       this.store.deleteObject(FAVOURITES_KEY);
       this.save(favouritesFromList(list));

@@ -1,7 +1,7 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
 import { Backend } from '../core/backend/backend';
 import { BackendError } from '../core/backend/backend-error';
-import { asList, asRecord, asText, field } from '../core/backend/decode';
+import { asRecord, asText, field, listOf } from '../core/backend/decode';
 import { LoadOrder } from '../core/backend/load-order';
 import { Result, fail, ok } from '../core/backend/result';
 import { IconBadge } from '../core/device/icon-badge';
@@ -65,9 +65,7 @@ export function decodeInbox(body: unknown): Inbox {
   const list = field(body, 'notification');
   if (!Array.isArray(list)) return { notification: null };
   return {
-    notification: asList(list)
-      .map(decodeEntry)
-      .filter((e): e is InboxEntry => e !== undefined),
+    notification: listOf(list, decodeEntry),
   };
 }
 

@@ -1,13 +1,13 @@
 // The fleet answer as the app reads it, and its decoder. Plain functions with no framework in them:
 // the fleet decoder's worker runs them too.
 import {
-  asList,
   asNumber,
   asNumberOrText,
   asRecord,
   asText,
   decodeCoordinates,
   field,
+  listOf,
 } from '../core/backend/decode';
 import type { LatLng } from '../core/geo';
 
@@ -73,12 +73,8 @@ function decodeStop(v: unknown): FleetStop | undefined {
 
 export function decodeFleetRoute(v: unknown): FleetRoute | undefined {
   if (asRecord(v) === undefined) return undefined;
-  const routePaths = asList(field(v, 'routePaths'))
-    .map(decodePoint)
-    .filter((p): p is LatLng => p !== undefined);
-  const routePoints = asList(field(v, 'routePoints'))
-    .map(decodeStop)
-    .filter((s): s is FleetStop => s !== undefined);
+  const routePaths = listOf(field(v, 'routePaths'), decodePoint);
+  const routePoints = listOf(field(v, 'routePoints'), decodeStop);
   const { lat, lng } = decodeCoordinates(v, asNumberOrText);
   return {
     ...present<Omit<FleetRoute, 'routePaths' | 'routePoints'>>({
@@ -96,9 +92,7 @@ export function decodeFleetRoute(v: unknown): FleetRoute | undefined {
 }
 
 export function decodeFleetAnswer(body: unknown): FleetAnswer {
-  const routes = asList(field(field(body, 'result'), 'routes'))
-    .map(decodeFleetRoute)
-    .filter((r): r is FleetRoute => r !== undefined);
+  const routes = listOf(field(field(body, 'result'), 'routes'), decodeFleetRoute);
   return { routes };
 }
 

@@ -1,7 +1,15 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
 import { Backend } from '../core/backend/backend';
 import { BackendError, noAnswer } from '../core/backend/backend-error';
-import { asList, asNumber, asText, decodeCoordinates, decodeLatLng, field } from '../core/backend/decode';
+import {
+  asList,
+  asNumber,
+  asText,
+  decodeCoordinates,
+  decodeLatLng,
+  field,
+  listOf,
+} from '../core/backend/decode';
 import { LoadOrder } from '../core/backend/load-order';
 import { Result, fail, ok } from '../core/backend/result';
 import { LatLng } from '../core/geo';
@@ -85,12 +93,7 @@ export function decodeDriverLocation(body: unknown): DriverLocation {
 
 /** The path's points in order; a point without a usable coordinate is left out. */
 export function decodePath(body: unknown): LatLng[] {
-  const path: LatLng[] = [];
-  for (const p of asList(body)) {
-    const point = decodeLatLng(p);
-    if (point !== undefined) path.push(point);
-  }
-  return path;
+  return listOf(body, decodeLatLng);
 }
 
 /** Only web addresses are fetched: a record's address could name anything else. */

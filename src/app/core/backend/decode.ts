@@ -75,6 +75,16 @@ export function asList(v: unknown): unknown[] {
   return Array.isArray(v) ? v : [];
 }
 
+/** The items of a list that `read` can read, in order; anything else, or no list, gives none. */
+export function listOf<T>(v: unknown, read: (item: unknown) => T | undefined): T[] {
+  const items: T[] = [];
+  for (const item of asList(v)) {
+    const got = read(item);
+    if (got !== undefined) items.push(got);
+  }
+  return items;
+}
+
 /** A plain object (not a list, not null, not a class instance such as a Date). */
 export function asRecord(v: unknown): Record<string, unknown> | undefined {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return undefined;
