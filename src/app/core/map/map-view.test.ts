@@ -230,9 +230,10 @@ describe('MapView following a marker', () => {
     const { move, motion, shown, calls } = await following();
     const to = { lat: START.lat + NORTH_100M, lng: START.lng };
     expect(await move(to)).toEqual([]);
-    // The marker stands at its new position and is drawn where it was, at the centre.
+    // The marker stands at its new position; the map draws it there in its next frame, and only
+    // then does its picture shift back to where it was, at the centre.
     expect(shown.markers[0]?.position).toEqual(to);
-    expect(offCentre(shown)).toBeLessThan(0.01);
+    expect([shown.markers[0]?.content.style.transform, shown.center]).toEqual(['', START]);
     const lats: number[] = [];
     const frame = (ms: number) => {
       motion.frame(ms);

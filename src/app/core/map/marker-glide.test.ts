@@ -52,14 +52,16 @@ describe('a bus that glides', () => {
     layer.sync([bus(1.3 + NORTH_100M)]);
     expect(FakeMarker.created).toHaveLength(1);
     expect(marker.position).toEqual({ lat: 1.3 + NORTH_100M, lng: 103.8 });
+    // The map draws the marker at its new place in its next frame: until then the picture keeps
+    // its place, unshifted, and the glide counts from that frame, however late it comes.
+    expect(marker.content.style.transform).toBe('');
+    expect(glide.drawnAt('bus')).toEqual({ lat: 1.3, lng: 103.8 });
+    motion.frame(600);
     // Drawn where it was: 100 m south of its position, about 21 px down at zoom 15.
     const start = shift(marker)!;
     const expected = 100 / ((M_PER_PX_Z0 / 2 ** 15) * Math.cos((1.3 * Math.PI) / 180));
     expect(start.x).toBeCloseTo(0, 1);
     expect(start.y).toBeCloseTo(expected, 0);
-    // The glide counts from its first frame: a long redraw before it takes none of its second.
-    motion.frame(600);
-    expect(shift(marker)!.y).toBeCloseTo(start.y, 1);
     motion.play(GLIDE_MS / 4);
     expect(shift(marker)!.y).toBeCloseTo(start.y * 0.75, 1);
     // A long frame moves it on by one step at most, so the bus does not jump.
@@ -104,6 +106,18 @@ describe('a bus that glides', () => {
     expect(glide.active).toBe(0);
   });
 
+  it('a jump during a glide shows the picture at its marker from the next frame', () => {
+    const { motion, glide, layer, marker } = setUp();
+    layer.sync([bus(1.3 + NORTH_100M)]);
+    motion.frame(16);
+    motion.play(GLIDE_MS / 2);
+    const halfway = marker.content.style.transform;
+    layer.sync([bus(1.32)]);
+    expect([marker.content.style.transform, glide.drawnAt('bus')]).toEqual([halfway, undefined]);
+    motion.frame(16);
+    expect([marker.content.style.transform, glide.active, motion.frames.size]).toEqual(['', 0, 0]);
+  });
+
   it('a reused marker that comes back a short way from where it was drawn glides from there', () => {
     FakeMarker.created = [];
     const motion = new DrivenMotion();
@@ -116,12 +130,14 @@ describe('a bus that glides', () => {
     expect(FakeMarker.created).toHaveLength(1);
     expect(marker.position).toEqual({ lat: 1.3 + NORTH_100M, lng: 103.8 });
     expect(glide.drawnAt('bus')?.lat).toBeCloseTo(1.3, 9);
+    motion.frame(16);
     expect(shift(marker)!.y).toBeGreaterThan(20);
   });
 
   it('follows the zoom the commuter picks during a glide', () => {
     const { motion, layer, marker, z } = setUp(15);
     layer.sync([bus(1.3 + NORTH_100M)]);
+    motion.frame(0);
     const at15 = shift(marker)!.y;
     z.zoom = 16;
     motion.frame(0);
@@ -185,11 +201,13 @@ describe('pictures that slide off the page thread', () => {
     return { motion, glide, ...picture, target: { content: picture.img } };
   }
 
-  it('slides a short move home in one animation of 1 s and asks for no frame of its own', () => {
+  it('slides a short move home in one animation of 1 s, begun in the next frame, and asks for no frame after it', () => {
     const { motion, glide, runs, clock, target } = setUpSlides();
     const from = { lat: 1.3, lng: 103.8 };
     const to = { lat: 1.3 + NORTH_100M, lng: 103.8 };
     glide.moved('bus', target, from, to);
+    expect([runs.length, motion.frames.size]).toEqual([0, 1]);
+    motion.frame(16);
     expect(motion.frames.size).toBe(0);
     expect(runs).toHaveLength(1);
     expect(runs[0]!.ms).toBe(GLIDE_MS);
@@ -209,8 +227,9 @@ describe('pictures that slide off the page thread', () => {
     ['the marker is taken off', (g) => g.stop('bus')],
     ['the map goes', (g) => g.stopAll()],
   ])('shows the picture at its marker at once when %s', (_, end) => {
-    const { glide, runs, target } = setUpSlides();
+    const { motion, glide, runs, target } = setUpSlides();
     glide.moved('bus', target, { lat: 1.3, lng: 103.8 }, { lat: 1.3 + NORTH_100M, lng: 103.8 });
+    motion.frame(16);
     end(glide);
     expect(runs[0]!.cancelled).toBe(true);
     expect(glide.active).toBe(0);
@@ -233,6 +252,7 @@ describe('pictures that slide off the page thread', () => {
     const { motion, glide, runs, img, target } = setUpSlides();
     img.remove();
     glide.moved('bus', target, { lat: 1.3, lng: 103.8 }, { lat: 1.3 + NORTH_100M, lng: 103.8 });
+    motion.frame(16);
     expect([runs.length, motion.frames.size, glide.active]).toEqual([0, 0, 0]);
   });
 
@@ -240,9 +260,10 @@ describe('pictures that slide off the page thread', () => {
     const { motion, glide, runs, target } = setUpSlides();
     glide.centre({ lat: 1.3, lng: 103.8 }, { lat: 1.3 + NORTH_100M, lng: 103.8 }, () => undefined);
     glide.moved('bus', target, { lat: 1.3, lng: 103.8 }, { lat: 1.3 + NORTH_100M, lng: 103.8 });
+    motion.frame(16);
     expect(runs).toHaveLength(0);
     expect(motion.frames.size).toBe(1);
-    expect(glide.drawnAt('bus')).toBeDefined();
+    expect(target.content.style.transform).not.toBe('');
   });
 });
 

@@ -2,6 +2,9 @@
 // new position at once (what the map and the tests read); only its picture is shifted back to where
 // it was drawn and slid home, one animation frame at a time. A map that follows a marker pans with
 // it in the same frames, so that the followed bus stays where it is drawn while the map moves.
+// The map draws a marker at its new place in its next animation frame, so a glide writes nothing to
+// the page before that frame either: a shift written at once would draw the picture shifted back
+// from the place the map has not left yet.
 import { InjectionToken } from '@angular/core';
 import type { LatLng } from '../geo';
 
@@ -112,6 +115,11 @@ function along(glide: Glide, t: number): LatLng {
 export class MarkerGlide {
   private readonly glides = new Map<string, PictureGlide>();
   private readonly slides = new Map<string, Slide>();
+  /**
+   * Markers moved since the last frame, each with the glide it starts in the next one, or undefined
+   * when it is to be shown at its marker then (a snap).
+   */
+  private readonly starting = new Map<string, PictureGlide | undefined>();
   private centreGlide: CentreGlide | undefined;
   private frame: number | undefined;
 
@@ -131,7 +139,9 @@ export class MarkerGlide {
   get active(): number {
     let sliding = 0;
     for (const id of [...this.slides.keys()]) if (this.sliding(id) !== undefined) sliding++;
-    return this.glides.size + sliding;
+    let starting = 0;
+    for (const glide of this.starting.values()) if (glide !== undefined) starting++;
+    return this.glides.size + sliding + starting;
   }
 
   /** The marker's slide while it runs; a finished one is forgotten. */
@@ -158,12 +168,9 @@ export class MarkerGlide {
    */
   moved(id: string, target: GlideTarget, drawnFrom: LatLng, to: LatLng): void {
     const from = this.drawnAt(id) ?? drawnFrom;
-    this.stop(id);
-    if (!this.wouldGlide(from, to)) return;
-    if (this.slide(id, target, from, to)) return;
-    const glide = { ...startGlide(from, to), target };
-    this.glides.set(id, glide);
-    this.draw(id, glide, 0);
+    const gliding = this.wouldGlide(from, to);
+    if (!gliding && !this.starting.has(id) && !this.glides.has(id) && !this.slides.has(id)) return;
+    this.starting.set(id, gliding ? { ...startGlide(from, to), target } : undefined);
     this.frame ??= this.motion.requestFrame((now) => this.tick(now));
   }
 
@@ -192,7 +199,7 @@ export class MarkerGlide {
   /** Ends the centre's pan where it has got to (the commuter takes the map, or it is moved at once). */
   stopCentre(): void {
     this.centreGlide = undefined;
-    if (this.glides.size === 0) this.cancelFrame();
+    if (this.glides.size === 0 && this.starting.size === 0) this.cancelFrame();
   }
 
   /** Starts the picture's slide off the page's thread; false when it glides in frames instead. */
@@ -227,6 +234,8 @@ export class MarkerGlide {
 
   /** Where the marker's picture is drawn while it glides; undefined when it is not gliding. */
   drawnAt(id: string): LatLng | undefined {
+    // Until its first frame, a picture stays where it was drawn.
+    if (this.starting.has(id)) return this.starting.get(id)?.from;
     const slide = this.sliding(id);
     if (slide !== undefined) {
       const at = Number(slide.animation.currentTime ?? 0);
@@ -238,21 +247,25 @@ export class MarkerGlide {
 
   /** Ends the marker's glide: its picture is shown at the marker's own position. */
   stop(id: string): void {
+    this.starting.delete(id);
     const slide = this.slides.get(id);
     if (slide !== undefined) {
       this.slides.delete(id);
       slide.animation.cancel();
     }
     const glide = this.glides.get(id);
-    if (glide === undefined) return;
-    this.glides.delete(id);
-    const style = styleOf(glide.target);
-    if (style) style.transform = '';
-    if (this.glides.size === 0 && this.centreGlide === undefined) this.cancelFrame();
+    if (glide !== undefined) {
+      this.glides.delete(id);
+      const style = styleOf(glide.target);
+      if (style) style.transform = '';
+    }
+    if (this.glides.size === 0 && this.starting.size === 0 && this.centreGlide === undefined)
+      this.cancelFrame();
   }
 
   /** Ends every glide and the centre's pan at once (the map is going away). */
   stopAll(): void {
+    this.starting.clear();
     for (const id of [...this.glides.keys(), ...this.slides.keys()]) this.stop(id);
     this.centreGlide = undefined;
     this.cancelFrame();
@@ -265,6 +278,7 @@ export class MarkerGlide {
 
   private tick(now: number): void {
     this.frame = undefined;
+    this.start();
     const zoom = this.zoom();
     for (const [id, glide] of this.glides) {
       const t = advance(glide, now);
@@ -279,6 +293,17 @@ export class MarkerGlide {
     }
     if (this.glides.size > 0 || this.centreGlide !== undefined)
       this.frame = this.motion.requestFrame((next) => this.tick(next));
+  }
+
+  /** Starts the glides of the markers moved since the last frame, in this frame. */
+  private start(): void {
+    const starting = [...this.starting];
+    this.starting.clear();
+    for (const [id, glide] of starting) {
+      this.stop(id);
+      if (glide === undefined || this.slide(id, glide.target, glide.from, glide.to)) continue;
+      this.glides.set(id, glide);
+    }
   }
 
   /** Shifts the picture from the marker's position back towards `from`, by what is left of the glide. */
