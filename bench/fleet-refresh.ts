@@ -1,13 +1,15 @@
 // The fleet map's cost per 5-s refresh as the commuter's phone pays it: contracts of 5, 50, 200 and
 // 500 routes (BENCH_FLEET_SIZES), each against a map service that does nothing (only the app's own
-// work counts) and against the offline map, at 4x CPU throttling. A browser trace of
+// work counts) and against the offline map, beside a blank page that does the least a refresh needs
+// (the browser's own share), at 4x CPU throttling. A browser trace of
 // BENCH_FLEET_REFRESHES refreshes gives each refresh's main-thread time (the sum of its tasks, from
 // the task in which the refresh timer fires to the next such task) and its longest task, with and
 // without the garbage collections in it. Figures only; nothing here passes or fails.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { fleetAnswer, openContractMenu, openFleetFromMenu } from './fleet-fixture';
+import { blankFleetPage } from './fleet-blank';
+import { FLEET_CONTRACT, fleetAnswer, openContractMenu, openFleetFromMenu } from './fleet-fixture';
 import { NOOP_MAP_SCRIPT } from './noop-map';
 
 export const FLEET_SIZES = (process.env['BENCH_FLEET_SIZES'] ?? '5,50,200,500')
@@ -17,19 +19,21 @@ export const FLEET_SIZES = (process.env['BENCH_FLEET_SIZES'] ?? '5,50,200,500')
 const REFRESHES = Math.max(2, Math.floor(Number(process.env['BENCH_FLEET_REFRESHES'] ?? 6)));
 const CPU_SLOWDOWN = 4;
 const REFRESH_MS = 5000;
-const MAPS = (process.env['BENCH_FLEET_MAPS'] ?? 'no-op,offline')
+const MAPS = (process.env['BENCH_FLEET_MAPS'] ?? 'blank,no-op,offline')
   .split(',')
-  .filter((m): m is MapKind => m === 'no-op' || m === 'offline');
+  .filter((m): m is RefreshPage => m === 'blank' || m === 'no-op' || m === 'offline');
 /** Where each trace is written, with the samples of a CPU profile, to find where a refresh goes. */
 const TRACE_DIR = process.env['BENCH_FLEET_TRACE_DIR'];
 /** BENCH_FLEET_PROFILE=0 leaves the CPU profile out of the traces: sampling slows the page a little. */
 const PROFILE = TRACE_DIR !== undefined && process.env['BENCH_FLEET_PROFILE'] !== '0';
 
 export type MapKind = 'no-op' | 'offline';
+/** The app with one of the maps, or the blank page. */
+export type RefreshPage = MapKind | 'blank';
 
 export interface RefreshFigures {
   routes: number;
-  map: MapKind;
+  map: RefreshPage;
   /** Main-thread time of each refresh measured, in ms. */
   taskMs: number[];
   /** The longest task of each refresh, in ms. */
@@ -129,7 +133,7 @@ async function measure(
   appUrl: string,
   simUrl: string,
   routes: number,
-  map: MapKind,
+  map: RefreshPage,
 ): Promise<RefreshFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
@@ -151,8 +155,19 @@ async function measure(
       await page.route(`${simUrl}maps/api/js**`, (route) =>
         route.fulfill({ body: NOOP_MAP_SCRIPT, contentType: 'text/javascript' }),
       );
-    await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
-    await openFleetMap(page);
+    if (map === 'blank') {
+      const blankUrl = `${simUrl}__bench/fleet-blank`;
+      const html = blankFleetPage(routes, `${simUrl}api/3/Track/ServicesMapView/${FLEET_CONTRACT}`);
+      await page.route(blankUrl, (route) => route.fulfill({ body: html, contentType: 'text/html' }));
+      await page.goto(blankUrl, { waitUntil: 'domcontentloaded' });
+      await page
+        .getByTestId('fleet-counter')
+        .filter({ hasText: /^\s*[1-9]\d* \/ / })
+        .waitFor({ timeout: 60_000 });
+    } else {
+      await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
+      await openFleetMap(page);
+    }
     // The pointer that tapped the button would stay parked over the screen, and the browser would
     // test what it hovers after every frame that moves something: the bench's cost, not the app's.
     await page.mouse.move(-1, -1);
@@ -187,7 +202,7 @@ async function measure(
   }
 }
 
-/** Every size against both maps, the no-op map first. */
+/** Every size: the blank page, then the app with the no-op map, then with the offline one. */
 export async function benchFleetRefresh(
   browser: Browser,
   appUrl: string,
@@ -207,4 +222,6 @@ export async function benchFleetRefresh(
 
 export const FLEET_REFRESH_HEADING =
   `Fleet map per refresh, ${CPU_SLOWDOWN}x CPU, ${REFRESHES} refreshes each ` +
-  '(main-thread time of a refresh; its longest task; the same with garbage collections left out):';
+  '(main-thread time of a refresh; its longest task; the same with garbage collections left out). ' +
+  'The blank page does the least a refresh needs (counter to 0, a worker fetches and counts, counter ' +
+  'back), with nothing of the app:';

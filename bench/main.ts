@@ -493,9 +493,10 @@ async function fleetMapFigures(browser: Browser, appUrl: string, simUrl: string)
 async function fleetRefreshFigures(browser: Browser, appUrl: string, simUrl: string): Promise<void> {
   console.log(`\n${FLEET_REFRESH_HEADING}`);
   for (const f of await benchFleetRefresh(browser, appUrl, simUrl)) {
-    line(`${f.routes} routes, ${f.map} map: main thread`, f.taskMs, ms);
-    line(`${f.routes} routes, ${f.map} map: longest task`, f.longestMs, ms);
-    line(`${f.routes} routes, ${f.map} map: longest, no GC`, f.longestOwnMs, ms);
+    const what = `${f.routes} routes, ${f.map === 'blank' ? 'blank page' : `${f.map} map`}`;
+    line(`${what}: main thread`, f.taskMs, ms);
+    line(`${what}: longest task`, f.longestMs, ms);
+    line(`${what}: longest, no GC`, f.longestOwnMs, ms);
   }
 }
 
