@@ -121,6 +121,24 @@ describe('fleet refreshes asked for by the worker', () => {
     expect(t.worker.asked).toHaveLength(2);
   });
 
+  it('holds each path and stop list once: the first refresh shares those of the first load', async () => {
+    const t = setUp();
+    await answered(t, 3);
+    const first = t.client.mapviewService().routes;
+    // Route 2's path changed since the first load; the rest came again as they were.
+    t.answer(fleet(3, (routes) => (routes[1]!.routePaths[1]!.latitude = 1.32)));
+    await t.client.loadMapViewService('SUNVALE1', true);
+    const refreshed = t.client.mapviewService().routes;
+    expect(refreshed.map((r, i) => r.routePaths === first[i]!.routePaths)).toEqual([true, false, true]);
+    expect(refreshed.map((r, i) => r.routePoints === first[i]!.routePoints)).toEqual([true, true, true]);
+    expect(refreshed[1]!.routePaths[1]).toEqual({ lat: 1.32, lng: 103.81 });
+    // Later refreshes build on those, as on any answer before.
+    t.answer(fleet(3, (routes) => (routes[0]!.latitude = 1.4)));
+    await t.client.loadMapViewService('SUNVALE1', true);
+    expect(t.client.mapviewService().routes[0]).toEqual({ ...first[0], latitude: 1.4 });
+    expect(t.client.mapviewService().routes[0]!.routePaths).toBe(first[0]!.routePaths);
+  });
+
   it.each<[string, (t: ReturnType<typeof setUp>) => void, unknown]>([
     [
       'a failed answer, with its body',

@@ -3,7 +3,7 @@ import { BackendError, answered, noAnswer } from '../core/backend/backend-error'
 import { Result, fail, ok } from '../core/backend/result';
 import { AppLog } from '../core/log';
 import { FleetAnswer, FleetRoute } from './fleet-answer';
-import { FleetReply, fromWire } from './fleet-wire';
+import { FleetReply, fromWire, routeKeys } from './fleet-wire';
 
 /** The worker that asks for the fleet and reads its answers; undefined where the platform has none. */
 export const FLEET_DECODE_WORKER = new InjectionToken<() => Worker | undefined>('FleetDecodeWorker', {
@@ -32,6 +32,8 @@ export class FleetDecoder {
   /** The routes of the worker's last answer, by key, which its next answer's changes refer to. */
   private readonly before = new Map<string, FleetRoute>();
   private fresh = true;
+  /** A first load's routes, read without the worker, until the worker's next answer shares their lists. */
+  private offered: Map<string, FleetRoute> | undefined;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.stop());
@@ -50,6 +52,17 @@ export class FleetDecoder {
       worker.postMessage({ id, url, fresh: this.fresh });
       this.fresh = false;
     });
+  }
+
+  /**
+   * The routes of an answer read without the worker (a screen's first load), which the screen
+   * keeps: the worker's next answer takes their paths and stops where they are the same, instead
+   * of a second copy of each.
+   */
+  offer(routes: readonly FleetRoute[]): void {
+    if (this.worker === undefined) return;
+    const keys = routeKeys(routes);
+    this.offered = new Map(routes.map((r, i) => [keys[i]!, r]));
   }
 
   private started(): Worker | undefined {
@@ -75,8 +88,11 @@ export class FleetDecoder {
     this.waiting.delete(reply.id);
     if ('failed' in reply) return done(fail(noAnswer(reply.failed)));
     if ('body' in reply) return done(fail(answered(reply.status, reply.body)));
-    const routes = fromWire(reply.routes, this.before);
-    if (routes !== undefined) return done(ok({ routes }));
+    const routes = fromWire(reply.routes, this.before, this.offered);
+    if (routes !== undefined) {
+      this.offered = undefined;
+      return done(ok({ routes }));
+    }
     // Out of step with the worker: this request is asked again by the caller, the next goes whole.
     this.before.clear();
     this.fresh = true;
@@ -87,6 +103,7 @@ export class FleetDecoder {
   private stop(): void {
     this.worker?.terminate();
     this.worker = undefined;
+    this.offered = undefined;
     for (const done of this.waiting.values()) done(undefined);
     this.waiting.clear();
   }

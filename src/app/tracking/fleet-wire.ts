@@ -107,31 +107,67 @@ export function toWire(text: string, before: Map<string, SeenRoute>): WireRoute[
 /**
  * The screen's side: the routes of an answer from its changes and the routes of the answer before
  * (by key), which it replaces in `before`. An unchanged route is the very object it was. Undefined
- * when a change refers to a route that `before` lacks.
+ * when a change refers to a route that `before` lacks. A route of `shared` (by key), read by the
+ * screen itself, lends its path and stops to the route of its key where they hold the same points,
+ * so that the screen does not keep two copies of them.
  */
 export function fromWire(
   wire: readonly WireRoute[],
   before: Map<string, FleetRoute>,
+  shared?: ReadonlyMap<string, FleetRoute>,
 ): FleetRoute[] | undefined {
   const routes: FleetRoute[] = [];
   for (const w of wire) {
     const was = before.get(w.key);
+    let route: FleetRoute;
     if (w.same === true) {
       if (was === undefined) return undefined;
-      routes.push(was);
-      continue;
-    }
-    if (w.moved === true) {
+      route = was;
+    } else if (w.moved === true) {
       if (was === undefined) return undefined;
-      routes.push(withPosition(was, w));
-      continue;
+      route = withPosition(was, w);
+    } else {
+      const routePaths = w.routePaths ?? was?.routePaths;
+      const routePoints = w.routePoints ?? was?.routePoints;
+      if (routePaths === undefined || routePoints === undefined) return undefined;
+      route = { ...w.route, routePaths, routePoints };
     }
-    const routePaths = w.routePaths ?? was?.routePaths;
-    const routePoints = w.routePoints ?? was?.routePoints;
-    if (routePaths === undefined || routePoints === undefined) return undefined;
-    routes.push({ ...w.route, routePaths, routePoints });
+    routes.push(shared === undefined ? route : sharing(route, shared.get(w.key)));
   }
   before.clear();
   wire.forEach((w, i) => before.set(w.key, routes[i]!));
   return routes;
+}
+
+/** The route with `other`'s path and stops in place of its own where they are the same points. */
+function sharing(route: FleetRoute, other: FleetRoute | undefined): FleetRoute {
+  if (other === undefined) return route;
+  const routePaths = samePath(route.routePaths, other.routePaths) ? other.routePaths : route.routePaths;
+  const routePoints = sameStops(route.routePoints, other.routePoints) ? other.routePoints : route.routePoints;
+  if (routePaths === route.routePaths && routePoints === route.routePoints) return route;
+  return { ...route, routePaths, routePoints };
+}
+
+function samePath(a: FleetRoute['routePaths'], b: FleetRoute['routePaths']): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i]!.lat !== b[i]!.lat || a[i]!.lng !== b[i]!.lng) return false;
+  return true;
+}
+
+function sameStops(a: FleetRoute['routePoints'], b: FleetRoute['routePoints']): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (
+      x.eta !== y.eta ||
+      x.pointName !== y.pointName ||
+      x.latitude !== y.latitude ||
+      x.longitude !== y.longitude
+    )
+      return false;
+  }
+  return true;
 }

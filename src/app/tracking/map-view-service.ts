@@ -36,7 +36,9 @@ export class MapViewService {
     }
     const answer = await this.backend.call(endpoint, { params: { code } });
     if (!answer.ok) return fail(answer.error);
-    this.kept.set(decodeFleetAnswer(answer.value));
+    const decoded = decodeFleetAnswer(answer.value);
+    if (!refresh) this.decoder.offer(decoded.routes);
+    this.kept.set(decoded);
     return ok(undefined);
   }
 }
