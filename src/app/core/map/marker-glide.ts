@@ -163,8 +163,9 @@ export class MarkerGlide {
   }
 
   /**
-   * The marker `id` has just been moved from `drawnFrom` (where it was drawn) to `to`: glide its
-   * picture there if the move is short and the commuter allows motion, otherwise show it at `to`.
+   * The marker `id` has just been moved from `drawnFrom` (where it was drawn) to `to`: from the
+   * next frame, glide its picture there if the move is short and the commuter allows motion,
+   * otherwise show it at `to`.
    */
   moved(id: string, target: GlideTarget, drawnFrom: LatLng, to: LatLng): void {
     const from = this.drawnAt(id) ?? drawnFrom;
