@@ -102,11 +102,16 @@ export function withPosition(
   at: { readonly latitude?: number; readonly longitude?: number },
 ): FleetRoute {
   if (route.latitude === at.latitude && route.longitude === at.longitude) return route;
+  // Copied by Object.assign: the build writes `{ ...route }` as a copy ten times slower, and this
+  // runs for every bus of a contract twice a refresh.
+  const moved: { -readonly [K in keyof FleetRoute]: FleetRoute[K] } = Object.assign({}, route);
   // A bus with both coordinates, the common case, is copied without deleting keys: an object that
   // lost a key is slower to read everywhere after.
-  if (at.latitude !== undefined && at.longitude !== undefined)
-    return { ...route, latitude: at.latitude, longitude: at.longitude };
-  const moved: { -readonly [K in keyof FleetRoute]: FleetRoute[K] } = { ...route };
+  if (at.latitude !== undefined && at.longitude !== undefined) {
+    moved.latitude = at.latitude;
+    moved.longitude = at.longitude;
+    return moved;
+  }
   delete moved.latitude;
   delete moved.longitude;
   if (at.latitude !== undefined) moved.latitude = at.latitude;
