@@ -3,6 +3,7 @@
 // refresh would cost the screen's thread as much as decoding them: the worker sends only what
 // changed since the answer before, and the screen's side builds the routes from what it kept.
 import { decodeBody } from '../core/backend/body';
+import { samePosition } from '../core/map/map-view-items';
 import { FleetRoute, decodeFleetAnswer, withPosition } from './fleet-answer';
 
 /**
@@ -132,7 +133,7 @@ export function fromWire(
       if (routePaths === undefined || routePoints === undefined) return undefined;
       route = { ...w.route, routePaths, routePoints };
     }
-    routes.push(shared === undefined ? route : sharing(route, shared.get(w.key)));
+    routes.push(sharing(route, shared?.get(w.key)));
   }
   before.clear();
   wire.forEach((w, i) => before.set(w.key, routes[i]!));
@@ -151,7 +152,7 @@ function sharing(route: FleetRoute, other: FleetRoute | undefined): FleetRoute {
 function samePath(a: FleetRoute['routePaths'], b: FleetRoute['routePaths']): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i]!.lat !== b[i]!.lat || a[i]!.lng !== b[i]!.lng) return false;
+  for (let i = 0; i < a.length; i++) if (!samePosition(a[i], b[i])) return false;
   return true;
 }
 
