@@ -58,6 +58,12 @@ const isRouteRecord: Check = (v) =>
   });
 const isLatLng: Check = (v) =>
   shaped(v, { lat: isLatitude, lng: isLongitude }) && Object.keys(v as object).length === 2;
+/** A fleet path: latitude and longitude of each point in turn, a list of numbers with no gaps. */
+const isCoordinateList: Check = (v) => {
+  if (!Array.isArray(v) || v.length % 2 !== 0) return false;
+  for (let i = 0; i < v.length; i += 2) if (!isLatitude(v[i]) || !isLongitude(v[i + 1])) return false;
+  return true;
+};
 const isStop: Check = (v) =>
   shaped(v, {
     latitude: isLatitude,
@@ -383,7 +389,7 @@ describe('decoders of backend bodies', () => {
                 longitude: isLongitude,
                 driverName: isText,
                 driverContact: isText,
-                routePaths: listOf(isLatLng),
+                routePaths: isCoordinateList,
                 routePoints: listOf((p) =>
                   shaped(p, { eta: isText, pointName: isText, latitude: isLatitude, longitude: isLongitude }),
                 ),
@@ -425,7 +431,7 @@ describe('decoders of backend bodies', () => {
       'a fleet pin, vertex and stop',
       (p) => decodeFleetAnswer({ result: { routes: [{ ...p, routePaths: [p], routePoints: [p] }] } }).routes,
       [{ routePaths: [], routePoints: [{}] }],
-      [{ ...there, routePaths: [{ lat: 1.3, lng: 103.8 }], routePoints: [there] }],
+      [{ ...there, routePaths: [1.3, 103.8], routePoints: [there] }],
     ],
   ])('reads 0,0 in %s as no position, and a real one as it is', (_, decode, atZero, atThere) => {
     expect(decode(zero)).toEqual(atZero);

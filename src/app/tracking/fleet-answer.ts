@@ -1,6 +1,7 @@
 // The fleet answer as the app reads it, and its decoder. Plain functions with no framework in them:
 // the fleet decoder's worker runs them too.
 import {
+  asList,
   asNumber,
   asNumberOrText,
   asRecord,
@@ -12,6 +13,20 @@ import {
 import type { LatLng } from '../core/geo';
 
 export type RouteId = string | number;
+
+/**
+ * A route's path: the latitude and longitude of each point in turn, `[lat0, lng0, lat1, lng1, ...]`.
+ * One list of plain numbers per route, instead of an object per point, keeps a large fleet light on
+ * the screen's heap.
+ */
+export type PathCoordinates = readonly number[];
+
+/** The points of a path as positions, for the one drawing that needs them as objects. */
+export function pathPoints(path: PathCoordinates): LatLng[] {
+  const points: LatLng[] = [];
+  for (let i = 0; i + 1 < path.length; i += 2) points.push({ lat: path[i]!, lng: path[i + 1]! });
+  return points;
+}
 
 /** One stop of a fleet route, with the expected time of the current trip. */
 export interface FleetStop {
@@ -29,7 +44,7 @@ export interface FleetRoute {
   /** Absent while the bus reports no position. */
   readonly latitude?: number;
   readonly longitude?: number;
-  readonly routePaths: readonly LatLng[];
+  readonly routePaths: PathCoordinates;
   readonly routePoints: readonly FleetStop[];
   readonly driverName?: string;
   readonly driverContact?: string;
@@ -42,10 +57,19 @@ export interface FleetAnswer {
 
 export const EMPTY_FLEET: FleetAnswer = { routes: [] };
 
-// The fleet answer may send a coordinate as text ("1.25123456"): the fleet map reads it as the number.
-function decodePoint(v: unknown): LatLng | undefined {
-  const { lat, lng } = decodeCoordinates(v, asNumberOrText);
-  return lat === undefined || lng === undefined ? undefined : { lat, lng };
+/**
+ * The points of a path that have both coordinates, in turn. The fleet answer may send a coordinate
+ * as text ("1.25123456"): the fleet map reads it as the number. The list starts empty and only ever
+ * has numbers pushed onto it, so that it stays a list of plain numbers with no gaps.
+ */
+function decodePathCoordinates(v: unknown): number[] {
+  const path: number[] = [];
+  for (const item of asList(v)) {
+    const { lat, lng } = decodeCoordinates(item, asNumberOrText);
+    if (lat === undefined || lng === undefined) continue;
+    path.push(lat, lng);
+  }
+  return path;
 }
 
 function decodeRouteId(v: unknown): RouteId | undefined {
@@ -73,7 +97,7 @@ function decodeStop(v: unknown): FleetStop | undefined {
 
 export function decodeFleetRoute(v: unknown): FleetRoute | undefined {
   if (asRecord(v) === undefined) return undefined;
-  const routePaths = listOf(field(v, 'routePaths'), decodePoint);
+  const routePaths = decodePathCoordinates(field(v, 'routePaths'));
   const routePoints = listOf(field(v, 'routePoints'), decodeStop);
   const { lat, lng } = decodeCoordinates(v, asNumberOrText);
   return {

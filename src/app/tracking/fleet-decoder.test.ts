@@ -112,7 +112,7 @@ describe('fleet refreshes asked for by the worker', () => {
     expect(after.get(4)?.routePoints).toBe(was.get(4)?.routePoints);
     expect(after.has(3)).toBe(false);
     expect(after.get(900)).toEqual(expect.objectContaining({ routeName: 'SV900', latitude: 1.35 }));
-    expect(after.get(900)?.routePaths).toHaveLength(2);
+    expect(after.get(900)?.routePaths).toEqual([1.3, 103.8, 1.31, 103.81]);
     expect(t.client.mapviewService().routes).toHaveLength(ROUTES);
     // The next visit's first load goes at once again, by the HTTP client.
     const next = t.client.loadMapViewService('SUNVALE1');
@@ -131,7 +131,7 @@ describe('fleet refreshes asked for by the worker', () => {
     const refreshed = t.client.mapviewService().routes;
     expect(refreshed.map((r, i) => r.routePaths === first[i]!.routePaths)).toEqual([true, false, true]);
     expect(refreshed.map((r, i) => r.routePoints === first[i]!.routePoints)).toEqual([true, true, true]);
-    expect(refreshed[1]!.routePaths[1]).toEqual({ lat: 1.32, lng: 103.81 });
+    expect(refreshed[1]!.routePaths).toEqual([1.3, 103.8, 1.32, 103.81]);
     // Later refreshes build on those, as on any answer before.
     t.answer(fleet(3, (routes) => (routes[0]!.latitude = 1.4)));
     await t.client.loadMapViewService('SUNVALE1', true);

@@ -25,10 +25,7 @@ function route(
   const r: Record<string, unknown> = {
     routeName: 'SV' + String(routeId),
     vehicleNo: 'PD ' + String(routeId),
-    routePaths: [
-      { lat: 1.3000004, lng: 103.8 },
-      { lat: 1.31, lng: 103.81 },
-    ],
+    routePaths: [1.3000004, 103.8, 1.31, 103.81],
     routePoints: [
       { eta, pointName: 'A', latitude: 1.30001, longitude: 103.80001 },
       { eta, pointName: 'B', latitude: 1.30002, longitude: 103.80002 },
@@ -184,7 +181,10 @@ describe('the fleet refresh', () => {
       { lat: 1.234568, lng: 103.123457 },
       { lat: 1.30001, lng: 103.80001 },
     ]);
-    expect(fleetLines(state)[0]?.path[0]).toEqual({ lat: 1.3, lng: 103.8 });
+    expect(fleetLines(state)[0]?.path).toEqual([
+      { lat: 1.3, lng: 103.8 },
+      { lat: 1.31, lng: 103.81 },
+    ]);
   });
 });
 

@@ -3,7 +3,7 @@
 // the map, scroll the list).
 import { LatLng, MapMarker, MapPolyline } from '../core/map/map-view-items';
 import { isPhoneNumber } from '../core/navigation/leave-app';
-import { FleetRoute, FleetStop, RouteId, withPosition } from './fleet-answer';
+import { FleetRoute, FleetStop, RouteId, pathPoints, withPosition } from './fleet-answer';
 
 /** Where the map opens, and where it goes for an opened route without a position. */
 export const DEFAULT_CENTRE: LatLng = { lat: 1.359958, lng: 103.856147 };
@@ -303,7 +303,8 @@ export function fleetLines(state: FleetState): MapPolyline[] {
   return [
     {
       id: 'busPath',
-      path: route.routePaths.map(rounded),
+      // Points as objects only for the line being drawn; the routes keep their paths as numbers.
+      path: pathPoints(route.routePaths).map(rounded),
       geodesic: true,
       strokeColor: '#444442',
       strokeOpacity: 1.0,

@@ -3,7 +3,6 @@
 // refresh would cost the screen's thread as much as decoding them: the worker sends only what
 // changed since the answer before, and the screen's side builds the routes from what it kept.
 import { decodeBody } from '../core/backend/body';
-import { samePosition } from '../core/map/map-view-items';
 import { FleetRoute, decodeFleetAnswer, withPosition } from './fleet-answer';
 
 /**
@@ -152,7 +151,7 @@ function sharing(route: FleetRoute, other: FleetRoute | undefined): FleetRoute {
 function samePath(a: FleetRoute['routePaths'], b: FleetRoute['routePaths']): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (!samePosition(a[i], b[i])) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
 }
 

@@ -94,10 +94,7 @@ describe('decodeFleetAnswer', () => {
         vehicleNo: 'PD 1',
         latitude: 1.5,
         longitude: 103.9,
-        routePaths: [
-          { lat: 1.1, lng: 103.1 },
-          { lat: 1.4, lng: -180 },
-        ],
+        routePaths: [1.1, 103.1, 1.4, -180],
         routePoints: [{ eta: '07:05 AM', pointName: 'Stop', latitude: 1.1, longitude: 103.1 }],
         driverName: 'Tan',
         driverContact: '9123 4567',
@@ -131,8 +128,29 @@ describe('decodeFleetAnswer', () => {
     }).routes;
     expect(route?.latitude).toBe(lat);
     expect(route?.longitude).toBe(103.85123456);
-    expect(route?.routePaths).toEqual(lat === undefined ? [] : [{ lat, lng: 103.85123456 }]);
+    expect(route?.routePaths).toEqual(lat === undefined ? [] : [lat, 103.85123456]);
     expect(route?.routePoints[0]?.latitude).toBe(lat);
+  });
+
+  // A path holds its points' coordinates in turn; a point counts only with both, so no pair slips.
+  it.each<[string, unknown[], number[]]>([
+    [
+      'text coordinates with a bad point between them',
+      [
+        { latitude: '1.3', longitude: '103.8' },
+        { latitude: '1,31', longitude: 103.81 },
+        { latitude: 1.32, longitude: ' 103.82 ' },
+      ],
+      [1.3, 103.8, 1.32, 103.82],
+    ],
+    [
+      'no point that reads',
+      [null, 'x', [1.3, 103.8], { latitude: '', longitude: '' }, { latitude: 1.3 }],
+      [],
+    ],
+  ])('reads a path of %s as the coordinates of its points in turn', (_, routePaths, coordinates) => {
+    const [route] = decodeFleetAnswer({ result: { routes: [{ routePaths }] } }).routes;
+    expect(route?.routePaths).toEqual(coordinates);
   });
 
   it('counts a text that is a number as a position on the fleet map only', () => {
