@@ -269,4 +269,68 @@ test.describe('contract fleet map', () => {
       .poll(async () => ((await drawnMap(page))?.markers ?? []).map((m) => m.position))
       .toContainEqual({ lat: 1.251235, lng: 103.851235 });
   });
+
+  test('a long fleet draws the rows in view, reaches every row by scrolling, and a pin far down opens its row', async ({
+    page,
+    shell,
+    sim,
+  }) => {
+    const fleet = (await (await fetch(`${sim.url}${FLEET_PATH}`)).json()) as {
+      result: { routes: Record<string, unknown>[] };
+    };
+    const model = fleet.result.routes[0]!;
+    // 120 routes; only the hundredth reports a position, at the map's centre, so its pin is the one to tap.
+    const routes = Array.from({ length: 120 }, (_, i) => ({
+      ...model,
+      routeId: 90_000 + i,
+      routeName: `Long route ${i + 1}`,
+      latitude: i === 99 ? DEFAULT_CENTRE.lat : null,
+      longitude: i === 99 ? DEFAULT_CENTRE.lng : null,
+    }));
+    await sim.script({
+      method: 'GET',
+      path: FLEET_PATH,
+      answers: Array.from({ length: 6 }, () => ({ json: { ...fleet, result: { ...fleet.result, routes } } })),
+    });
+    await openFleetMap(page, shell);
+    await expect(counter(page)).toHaveText('1 / 120');
+    const list = page.getByTestId('fleet-list');
+    const row = (n: number) =>
+      page.getByTestId('fleet-route').filter({ hasText: new RegExp(`^Long route ${n} \\|`) });
+    await expect(row(1)).toBeInViewport();
+    const drawn = await page.getByTestId('fleet-route').count();
+    expect(drawn).toBeGreaterThan(3);
+    expect(drawn).toBeLessThan(60);
+    // Each row drawn tells a screen reader its place in the whole list.
+    await expect(list.locator('li').first()).toHaveAttribute('aria-setsize', '120');
+    await expect(list.locator('li').first()).toHaveAttribute('aria-posinset', '1');
+
+    // The list scrolls as far as all its rows reach, and its last row is there at the end.
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(row(120)).toBeInViewport();
+    const end = await list.evaluate((el) => {
+      const last = el.querySelector('li:last-child')!.getBoundingClientRect();
+      return el.getBoundingClientRect().bottom - last.bottom;
+    });
+    expect(Math.abs(end)).toBeLessThan(2);
+    await expect(list.locator('li').last()).toHaveAttribute('aria-posinset', '120');
+
+    // Back at the top, a tap on the hundredth route's pin opens its row and scrolls the list to it.
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect(row(1)).toBeInViewport();
+    await page
+      .locator('[data-offline-marker]')
+      .filter({ has: page.locator('img') })
+      .first()
+      .click();
+    await expect(page.getByTestId('fleet-panel')).toHaveCount(1);
+    await expect(row(100)).toBeInViewport();
+    await expect(row(100)).toHaveAttribute('aria-expanded', 'true');
+    await expect
+      .poll(async () => {
+        const [r, l] = await Promise.all([row(100).boundingBox(), list.boundingBox()]);
+        return Math.round((r?.y ?? 0) - (l?.y ?? 0));
+      })
+      .toBe(0);
+  });
 });

@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  ElementRef,
   OnInit,
   computed,
   inject,
@@ -72,7 +71,7 @@ export class MapViewCtrl implements OnInit {
   private readonly settings = inject(SETTINGS);
   private readonly clock = inject(CLOCK);
   private readonly map = viewChild(MapView);
-  private readonly list = viewChild<string, ElementRef<HTMLElement>>('list', { read: ElementRef });
+  private readonly list = viewChild(FleetList);
   /** Answers still under way when the screen is left change nothing here. */
   private readonly loads = screenLoad();
 
@@ -209,10 +208,7 @@ export class MapViewCtrl implements OnInit {
 
   /** Scrolls the list, animated, until the entry's row is at its top. */
   scrollToSelected(entry: number): void {
-    const list = this.list()?.nativeElement;
-    const row = list?.querySelector<HTMLElement>(`[data-entry="${entry}"]`);
-    if (!list || !row) return;
-    list.scrollTo({ top: row.offsetTop, behavior: 'smooth' });
+    this.list()?.scrollToEntry(entry);
   }
 
   protected markerPressed(id: string): void {
