@@ -305,6 +305,12 @@ test.describe('contract fleet map', () => {
     await expect(list.locator('li').first()).toHaveAttribute('aria-setsize', '120');
     await expect(list.locator('li').first()).toHaveAttribute('aria-posinset', '1');
 
+    // Tab by tab, the list brings each next row in, past those drawn at first.
+    await row(1).focus();
+    for (let i = 0; i < drawn + 5; i++) await page.keyboard.press('Tab');
+    await expect(row(drawn + 6)).toBeFocused();
+    await expect(row(drawn + 6)).toBeInViewport();
+
     // The list scrolls as far as all its rows reach, and its last row is there at the end.
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect(row(120)).toBeInViewport();
