@@ -279,13 +279,23 @@ test.describe('contract fleet map', () => {
       result: { routes: Record<string, unknown>[] };
     };
     const model = fleet.result.routes[0]!;
-    // 120 routes; only the hundredth reports a position, at the map's centre, so its pin is the one to tap.
+    // 120 routes. A third report a position, far off the map's view, and have names long enough to
+    // wrap, so that their rows are taller than the others; the hundredth is at the map's centre, so its
+    // pin is the one to tap.
+    const at = (i: number) =>
+      i === 99
+        ? DEFAULT_CENTRE
+        : i % 3 === 0
+          ? { lat: DEFAULT_CENTRE.lat + 1, lng: DEFAULT_CENTRE.lng }
+          : null;
     const routes = Array.from({ length: 120 }, (_, i) => ({
       ...model,
       routeId: 90_000 + i,
-      routeName: `Long route ${i + 1}`,
-      latitude: i === 99 ? DEFAULT_CENTRE.lat : null,
-      longitude: i === 99 ? DEFAULT_CENTRE.lng : null,
+      routeName:
+        `Long route ${i + 1}` +
+        (i % 3 === 0 ? ' Ang Mo Kio Avenue 3 to Toa Payoh Lorong 8 Industrial Park' : ''),
+      latitude: at(i)?.lat ?? null,
+      longitude: at(i)?.lng ?? null,
     }));
     await sim.script({
       method: 'GET',
@@ -293,10 +303,10 @@ test.describe('contract fleet map', () => {
       answers: Array.from({ length: 6 }, () => ({ json: { ...fleet, result: { ...fleet.result, routes } } })),
     });
     await openFleetMap(page, shell);
-    await expect(counter(page)).toHaveText('1 / 120');
+    await expect(counter(page)).toHaveText('40 / 120');
     const list = page.getByTestId('fleet-list');
     const row = (n: number) =>
-      page.getByTestId('fleet-route').filter({ hasText: new RegExp(`^Long route ${n} \\|`) });
+      page.getByTestId('fleet-route').filter({ hasText: new RegExp(`^Long route ${n}\\b`) });
     await expect(row(1)).toBeInViewport();
     const drawn = await page.getByTestId('fleet-route').count();
     expect(drawn).toBeGreaterThan(3);
@@ -311,24 +321,26 @@ test.describe('contract fleet map', () => {
     await expect(row(drawn + 6)).toBeFocused();
     await expect(row(drawn + 6)).toBeInViewport();
 
-    // The list scrolls as far as all its rows reach, and its last row is there at the end.
-    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    // The list scrolls as far as all its rows reach, and its last row is there at the end. Rows drawn
+    // for the first time there may be taller than the list took them to be: the end is then a little
+    // further on, as the commuter finds on scrolling on.
+    await expect
+      .poll(() =>
+        list.evaluate((el) => {
+          el.scrollTo({ top: el.scrollHeight });
+          const last = el.querySelector('li:last-child')!;
+          const gap = el.getBoundingClientRect().bottom - last.getBoundingClientRect().bottom;
+          return last.getAttribute('aria-posinset') === '120' && Math.abs(gap) < 2;
+        }),
+      )
+      .toBe(true);
     await expect(row(120)).toBeInViewport();
-    const end = await list.evaluate((el) => {
-      const last = el.querySelector('li:last-child')!.getBoundingClientRect();
-      return el.getBoundingClientRect().bottom - last.bottom;
-    });
-    expect(Math.abs(end)).toBeLessThan(2);
     await expect(list.locator('li').last()).toHaveAttribute('aria-posinset', '120');
 
     // Back at the top, a tap on the hundredth route's pin opens its row and scrolls the list to it.
     await list.evaluate((el) => el.scrollTo({ top: 0 }));
     await expect(row(1)).toBeInViewport();
-    await page
-      .locator('[data-offline-marker]')
-      .filter({ has: page.locator('img') })
-      .first()
-      .click();
+    await page.locator('[data-offline-marker][title^="Long route 100 "]').click();
     await expect(page.getByTestId('fleet-panel')).toHaveCount(1);
     await expect(row(100)).toBeInViewport();
     await expect(row(100)).toHaveAttribute('aria-expanded', 'true');

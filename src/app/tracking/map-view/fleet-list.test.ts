@@ -72,6 +72,21 @@ describe('FleetList', () => {
     expect(t.fixture.componentInstance.picked).toEqual([99]);
   });
 
+  it('keeps a focused row drawn, with the rows up to the view, however far the list scrolls', async () => {
+    const t = await setUp(200);
+    const first = t.ul.querySelector<HTMLElement>('[data-testid="fleet-route"]')!;
+    first.focus();
+    await t.scrollTo(100 * 51);
+    expect(t.drawn()).toEqual(Array.from({ length: 131 }, (_, i) => i + 1));
+    expect(document.activeElement).toBe(first);
+    expect(t.ul.style.getPropertyValue('--rows-above')).toBe('0px');
+    // Once the focus leaves the list, the rows far from the view go.
+    first.blur();
+    await t.fixture.whenStable();
+    expect(t.drawn()[0]).toBe(85);
+    expect(t.ul.style.getPropertyValue('--rows-above')).toBe(`${84 * 51}px`);
+  });
+
   it('scrolls to a row not drawn by the heights of the rows before it', async () => {
     const t = await setUp(200);
     const scrolls: unknown[] = [];

@@ -13,7 +13,7 @@ import {
 import { FleetRow, StopRef } from '../fleet-items';
 import { PositionAge } from '../position-age';
 import { FleetEntry } from './fleet-entry';
-import { rowWindow, sameWindow, typicalHeight } from './row-window';
+import { rowWindow, sameWindow, typicalHeight, windowHolding } from './row-window';
 
 /** A closed row at the normal text size, until one has been measured. */
 const ROW_PX = 51;
@@ -82,20 +82,30 @@ export class FleetList {
   private readonly scrollTop = signal(0);
   /** The list's own height on screen, once laid out. */
   private readonly viewHeight = signal(0);
+  /** The key of the row that holds the focus. */
+  private readonly focused = signal<string | undefined>(undefined);
   /** Each row's height when it was last drawn, by key. */
   private readonly heights = new Map<string, number>();
   private readonly measured = signal(0);
   private typical = ROW_PX;
   /** The rows drawn now and the key of each. */
   private readonly watched = new Map<Element, string>();
+  /** The entry being scrolled to, and the place last aimed at. */
+  private aim: number | undefined;
+  private aimed: number | undefined;
 
   protected readonly window = computed(
     () => {
       this.measured();
       // Before the list is laid out, the window's height is the most it can be.
       const view = this.viewHeight() || globalThis.innerHeight || 800;
-      const heights = this.rows().map((r) => this.heights.get(r.key) ?? this.typical);
-      return rowWindow(heights, this.scrollTop(), view, view);
+      const rows = this.rows();
+      const heights = rows.map((r) => this.heights.get(r.key) ?? this.typical);
+      const w = rowWindow(heights, this.scrollTop(), view, view);
+      // A row that holds the focus is never taken away under it, however far the list scrolls.
+      const focused = this.focused();
+      const keep = focused === undefined ? -1 : rows.findIndex((r) => r.key === focused);
+      return windowHolding(heights, w, keep);
     },
     { equal: sameWindow },
   );
@@ -105,14 +115,34 @@ export class FleetList {
   });
 
   constructor() {
-    const onScroll = () => this.scrollTop.set(this.list.scrollTop);
+    const onScroll = () => {
+      this.scrollTop.set(this.list.scrollTop);
+      if (this.arrived()) this.aim = undefined;
+    };
     // Outside the framework's listeners: a scroll that leaves the same rows in view wakes nothing.
     this.list.addEventListener('scroll', onScroll, { passive: true });
+    const onFocus = (e: FocusEvent) => {
+      const row = e.target instanceof Element ? e.target.closest('li') : null;
+      this.focused.set(row === null ? undefined : this.keyOf(row));
+    };
+    const onBlur = (e: FocusEvent) => {
+      if (!(e.relatedTarget instanceof Node && this.list.contains(e.relatedTarget)))
+        this.focused.set(undefined);
+    };
+    this.list.addEventListener('focusin', onFocus);
+    this.list.addEventListener('focusout', onBlur);
+    // The commuter's own scroll ends a scroll to an entry.
+    const ownScroll = () => (this.aim = undefined);
+    const own = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+    for (const type of own) this.list.addEventListener(type, ownScroll, { passive: true });
     const sizes =
       typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver((e) => this.resized(e));
     sizes?.observe(this.list, { box: 'border-box' });
     inject(DestroyRef).onDestroy(() => {
       this.list.removeEventListener('scroll', onScroll);
+      this.list.removeEventListener('focusin', onFocus);
+      this.list.removeEventListener('focusout', onBlur);
+      for (const type of own) this.list.removeEventListener(type, ownScroll);
       sizes?.disconnect();
     });
     // The rows drawn are measured as they are laid out, and whenever their size changes (a panel
@@ -132,18 +162,52 @@ export class FleetList {
     });
   }
 
-  /** Scrolls the list, animated, until the entry's row is at its top, drawn or not. */
+  /**
+   * Scrolls the list, animated, until the entry's row is at its top, drawn or not. The rows on the
+   * way are measured as they are drawn, and may not be as tall as the list took them to be: the
+   * scroll is aimed again at each such change, until it gets there or the commuter scrolls on.
+   */
   scrollToEntry(entry: number): void {
-    const row = this.list.querySelector<HTMLElement>(`[data-entry="${entry}"]`);
-    let top = row?.offsetTop;
+    this.aim = entry;
+    this.aimed = undefined;
+    this.aimAgain();
+  }
+
+  private aimAgain(): void {
+    if (this.aim === undefined) return;
+    const top = this.offsetOf(this.aim);
     if (top === undefined) {
-      const rows = this.rows();
-      const at = rows.findIndex((r) => r.index === entry);
-      if (at < 0) return;
-      top = 0;
-      for (let i = 0; i < at; i++) top += this.heights.get(rows[i]!.key) ?? this.typical;
+      this.aim = undefined;
+      return;
     }
+    if (this.aimed !== undefined && Math.abs(this.aimed - top) < 1) return;
+    this.aimed = top;
     this.list.scrollTo({ top, behavior: 'smooth' });
+  }
+
+  /** The key of a drawn row, by its place among the rows drawn. */
+  private keyOf(row: Element): string | undefined {
+    return this.drawn()[[...this.list.children].indexOf(row)]?.key;
+  }
+
+  /** Whether the scroll to an entry has brought its row, drawn, to the top, or as near as it goes. */
+  private arrived(): boolean {
+    if (this.aim === undefined || this.aimed === undefined) return false;
+    if (this.list.querySelector(`[data-entry="${this.aim}"]`) === null) return false;
+    const end = this.list.scrollHeight - this.list.clientHeight;
+    return Math.abs(this.list.scrollTop - Math.min(this.aimed, end)) < 1;
+  }
+
+  /** Where the entry's row starts in the list's scroll: where it is, or where it would be. */
+  private offsetOf(entry: number): number | undefined {
+    const row = this.list.querySelector<HTMLElement>(`[data-entry="${entry}"]`);
+    if (row) return row.offsetTop;
+    const rows = this.rows();
+    const at = rows.findIndex((r) => r.index === entry);
+    if (at < 0) return undefined;
+    let top = 0;
+    for (let i = 0; i < at; i++) top += this.heights.get(rows[i]!.key) ?? this.typical;
+    return top;
   }
 
   private resized(entries: readonly ResizeObserverEntry[]): void {
@@ -163,5 +227,6 @@ export class FleetList {
     if (!changed) return;
     this.typical = typicalHeight(this.heights.values(), ROW_PX);
     this.measured.update((n) => n + 1);
+    this.aimAgain();
   }
 }

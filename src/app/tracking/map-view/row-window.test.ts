@@ -1,4 +1,4 @@
-import { rowWindow, typicalHeight } from './row-window';
+import { rowWindow, typicalHeight, windowHolding } from './row-window';
 
 describe('rowWindow', () => {
   // Ten rows of 50 px, the fourth one open to 200 px: 650 px in all.
@@ -20,6 +20,15 @@ describe('rowWindow', () => {
 
   it('draws nothing of an empty list', () => {
     expect(rowWindow([], 0, 300, 300)).toEqual({ start: 0, end: 0, above: 0, below: 0 });
+  });
+
+  it.each([
+    ['above the window', 1, { start: 1, end: 5, above: 50, below: 250 }],
+    ['below it', 8, { start: 3, end: 9, above: 150, below: 50 }],
+    ['inside it', 4, { start: 3, end: 5, above: 150, below: 250 }],
+    ['nowhere', -1, { start: 3, end: 5, above: 150, below: 250 }],
+  ])('widens the window to a row kept %s', (_, keep, expected) => {
+    expect(windowHolding(rows, rowWindow(rows, 250, 100, 50), keep)).toEqual(expected);
   });
 
   it('takes the middle height measured, or the fallback before any', () => {

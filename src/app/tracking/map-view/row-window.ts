@@ -38,3 +38,15 @@ export function typicalHeight(measured: Iterable<number>, otherwise: number): nu
   const all = [...measured].sort((a, b) => a - b);
   return all.length === 0 ? otherwise : all[Math.floor(all.length / 2)]!;
 }
+
+/** The window widened to hold row `keep` too, with every row between: a row that holds focus stays. */
+export function windowHolding(heights: readonly number[], w: RowWindow, keep: number): RowWindow {
+  if (keep < 0 || keep >= heights.length || (keep >= w.start && keep < w.end)) return w;
+  const start = Math.min(w.start, keep);
+  const end = Math.max(w.end, keep + 1);
+  let above = w.above;
+  for (let i = start; i < w.start; i++) above -= heights[i]!;
+  let below = w.below;
+  for (let i = w.end; i < end; i++) below -= heights[i]!;
+  return { start, end, above, below };
+}
