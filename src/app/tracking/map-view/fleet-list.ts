@@ -23,11 +23,11 @@ const ROW_PX = 51;
  * counter, the pins) does not have the screen look over each of its rows again: it is checked
  * only when its rows or ages change.
  *
- * It draws only the rows in view and a screen's height around them: a contract of hundreds of
- * routes would otherwise keep hundreds of rows alive, which every frame and every collection of
- * the page pays for. The rows not drawn keep their place as empty space, at the height each had when it
- * was last drawn, so the list scrolls as it would with all of them; each drawn row tells a screen
- * reader its place in the whole list.
+ * It draws only the rows in view and the list's own height above and below them: a contract of
+ * hundreds of routes would otherwise keep hundreds of rows alive, which every frame and every
+ * collection of the page pays for. The rows not drawn keep their place as empty space, at the
+ * height each had when it was last drawn, so the list scrolls as it would with all of them; each
+ * drawn row tells a screen reader its place in the whole list.
  */
 @Component({
   // The list element itself, so that it holds only its items for a screen reader.
