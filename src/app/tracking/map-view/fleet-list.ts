@@ -100,7 +100,7 @@ export class FleetList {
       // Before the list is laid out, the window's height is the most it can be.
       const view = this.viewHeight() || globalThis.innerHeight || 800;
       const rows = this.rows();
-      const heights = rows.map((r) => this.heights.get(r.key) ?? this.typical);
+      const heights = rows.map((r) => this.heightOf(r));
       const w = rowWindow(heights, this.scrollTop(), view, view);
       // A row that holds the focus is never taken away under it, however far the list scrolls.
       const focused = this.focused();
@@ -206,8 +206,13 @@ export class FleetList {
     const at = rows.findIndex((r) => r.index === entry);
     if (at < 0) return undefined;
     let top = 0;
-    for (let i = 0; i < at; i++) top += this.heights.get(rows[i]!.key) ?? this.typical;
+    for (let i = 0; i < at; i++) top += this.heightOf(rows[i]!);
     return top;
+  }
+
+  /** The row's height when it was last drawn; a row never drawn is taken as the typical one. */
+  private heightOf(row: FleetRow): number {
+    return this.heights.get(row.key) ?? this.typical;
   }
 
   private resized(entries: readonly ResizeObserverEntry[]): void {
