@@ -1,9 +1,13 @@
 // Ionic's `initialize` lives in a content-hashed file of @ionic/core, whose name changes with every
 // Ionic release. The app imports it from that file, not from the components index (whose every other
 // export, overlay controllers and transitions among them, would run at start), so the file is looked
-// up in the index at build time and named in src/app/core/ionic-initialize.generated.ts.
-import { readFileSync } from 'node:fs';
+// up in the index at build time and named in src/app/core/ionic-initialize.generated.ts. It is
+// written again after every install too (the package's postinstall), so that an Ionic update never
+// leaves it naming a file that the new release no longer has.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ROOT } from './lib.mjs';
 
 /**
  * The file beside the components index that exports `initialize`, and the name it exports it under.
@@ -39,3 +43,13 @@ export function ionicInitializeModule(root) {
     'export const initialize: typeof ionicInitialize = defined;\n'
   );
 }
+
+/**
+ * Writes src/app/core/ionic-initialize.generated.ts for the Ionic installed under `root`.
+ * @param {string} root
+ */
+export function writeIonicInitialize(root) {
+  writeFileSync(join(root, 'src/app/core/ionic-initialize.generated.ts'), ionicInitializeModule(root));
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) writeIonicInitialize(ROOT);

@@ -1,7 +1,8 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { findInitialize } from './ionic-initialize.mjs';
+import { findInitialize, writeIonicInitialize } from './ionic-initialize.mjs';
 import { ROOT } from './lib.mjs';
 
 describe("finding Ionic's initialize", () => {
@@ -32,5 +33,23 @@ describe("finding Ionic's initialize", () => {
     ['two', 'export{i as initialize}from"./p-A.js";export{initialize}from"./p-B.js";'],
   ])('stops the build when the index exports it from %s file', (_, index) => {
     expect(() => findInitialize(index)).toThrow(/no longer re-exports initialize from one file/);
+  });
+
+  it('writes the module that imports it from the file the installed index names', () => {
+    // An Ionic release renames the file: what is written follows the index installed now.
+    const root = mkdtempSync(join(tmpdir(), 'ionic-initialize-'));
+    try {
+      mkdirSync(join(root, 'node_modules/@ionic/core/components'), { recursive: true });
+      mkdirSync(join(root, 'src/app/core'), { recursive: true });
+      writeFileSync(
+        join(root, 'node_modules/@ionic/core/components/index.js'),
+        'export{g as getPlatforms,x as initialize}from"./p-NEW12345.js";',
+      );
+      writeIonicInitialize(root);
+      const written = readFileSync(join(root, 'src/app/core/ionic-initialize.generated.ts'), 'utf8');
+      expect(written).toContain("import { x as defined } from '@ionic/core/components/p-NEW12345.js';");
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

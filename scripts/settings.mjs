@@ -5,7 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { writeShellPage } from './shell-page.mjs';
-import { ionicInitializeModule } from './ionic-initialize.mjs';
+import { writeIonicInitialize } from './ionic-initialize.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -224,7 +224,7 @@ export function writeSettings(env = process.env, options = {}) {
   writeFileSync(join(ROOT, 'src/app/core/settings.generated.ts'), body);
   writeFileSync(join(ROOT, 'src/app/core/device/test-device.generated.ts'), testDeviceModule(testPush));
   // Not a setting, but written with them: every build, start and type check passes through here.
-  writeFileSync(join(ROOT, 'src/app/core/ionic-initialize.generated.ts'), ionicInitializeModule(ROOT));
+  writeIonicInitialize(ROOT);
   writeShellPage(settings);
   return settings;
 }
